@@ -1,0 +1,7 @@
+// Learn more: the expo-sqlite web worker loads wa-sqlite.wasm as an asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+// The key asset and the HTML pages are plain text files without an extension.
+module.exports = config;
