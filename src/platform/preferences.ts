@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The key-value preferences store: booleans and texts under text keys. A key holding a value
+ * of the other kind reads as absent.
+ */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The raw text store underneath (AsyncStorage in the app; localStorage on the web build). */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Preferences over a text store. Each value is kept as its JSON text so that a boolean and
+ * the text "true" stay apart.
+ */
+export function preferencesOver(store: TextStore): Preferences {
+  async function read(key: string): Promise<unknown> {
+    const text = await store.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  return {
+    async getBool(key) {
+      const value = await read(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    setBool: (key, value) => store.setItem(key, JSON.stringify(value)),
+    async getString(key) {
+      const value = await read(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    setString: (key, value) => store.setItem(key, JSON.stringify(value)),
+  };
+}
+
+let installed: Preferences | undefined;
+let fromPlatform: Preferences | undefined;
+
+/** The preferences store, obtained asynchronously as the platform hands it out. */
+export async function getPreferences(): Promise<Preferences> {
+  if (installed) return installed;
+  if (!fromPlatform) fromPlatform = preferencesOver(AsyncStorage);
+  return fromPlatform;
+}
+
+/** Puts another store in place of the platform's (tests); `undefined` goes back to it. */
+export function installPreferences(store: Preferences | undefined): void {
+  installed = store;
+}
