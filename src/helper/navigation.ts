@@ -1,0 +1,37 @@
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+/** Pushes a named route; answers once the screen it opened has been popped again. */
+export type PushNamed = (route: string) => Promise<void>;
+
+/**
+ * Opening a named route from a view and running a follow-up when the reader comes back:
+ *
+ *     const pushNamed = usePushNamed();
+ *     pushNamed('/webview').then(() => updateParent?.());
+ *
+ * "Back" is seen as the screen holding the view getting the focus again after having lost
+ * it to the pushed one, so it covers the back button, the system back gesture and the
+ * browser's back alike. The answer never comes when the holding screen itself goes away.
+ */
+export function usePushNamed(): PushNamed {
+  const router = useRouter();
+  const navigation = useNavigation();
+  return useCallback(
+    (route: string) =>
+      new Promise<void>((resolve) => {
+        let left = false;
+        const offBlur = navigation.addListener('blur', () => {
+          left = true;
+        });
+        const offFocus = navigation.addListener('focus', () => {
+          if (!left) return;
+          offBlur();
+          offFocus();
+          resolve();
+        });
+        router.push(route as never);
+      }),
+    [navigation, router],
+  );
+}
