@@ -16,7 +16,7 @@ function Opener({ onBack }: { onBack: () => void }) {
 describe('usePushNamed', () => {
   test('answers only after the pushed screen has been popped', async () => {
     const onBack = jest.fn();
-    renderRouter(
+    const app = renderRouter(
       {
         index: () => <Opener onBack={onBack} />,
         webview: () => <Text>article</Text>,
@@ -25,12 +25,12 @@ describe('usePushNamed', () => {
     );
     fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText('article')).toBeTruthy();
-    expect(screen).toHavePathname('/webview');
+    expect(app.getPathname()).toBe('/webview');
     await act(async () => undefined);
     expect(onBack).not.toHaveBeenCalled();
 
     act(() => router.back());
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     await act(async () => undefined);
     expect(onBack).toHaveBeenCalledTimes(1);
 
