@@ -17,6 +17,8 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
+      // The Expo config reader is native code; in Node the settings fall back to their defaults.
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expo_constants_node.ts' },
     },
     {
       displayName: 'components',
