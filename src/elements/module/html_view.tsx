@@ -8,6 +8,8 @@ export interface HtmlStyle {
   fontFamily: string;
   fontSize: number;
   color: string;
+  /** The face for bold text and headings, for fonts that ship one file per weight. */
+  boldFontFamily?: string;
 }
 
 type Element = Extract<HtmlNode, { kind: 'element' }>;
@@ -50,15 +52,22 @@ function isInline(node: HtmlNode): boolean {
  */
 function collapseRun(nodes: HtmlNode[]): HtmlNode[] {
   let afterSpace = true;
+  let lastText: { kind: 'text'; text: string } | undefined;
   const walk = (list: HtmlNode[]): HtmlNode[] =>
     list.map((node) => {
       if (node.kind === 'text') {
         let text = node.text.replace(/[ \t\n\r\f]+/g, ' ');
         if (afterSpace) text = text.replace(/^ /, '');
-        if (text.length > 0) afterSpace = text.endsWith(' ');
-        return { kind: 'text', text };
+        const out = { kind: 'text' as const, text };
+        if (text.length > 0) {
+          afterSpace = text.endsWith(' ');
+          lastText = out;
+        }
+        return out;
       }
       if (node.tag === 'br') {
+        // No space is kept at the end of a line.
+        if (lastText) lastText.text = lastText.text.replace(/ $/, '');
         afterSpace = true;
         return node;
       }
@@ -99,16 +108,21 @@ function openLink(href: string | undefined): void {
   }
 }
 
-function renderInline(node: HtmlNode, key: number): ReactNode {
+interface Faces {
+  text: TextStyle;
+  bold: TextStyle;
+}
+
+function renderInline(node: HtmlNode, key: number, faces: Faces): ReactNode {
   if (node.kind === 'text') return node.text === '' ? null : node.text;
-  const children = node.children.map(renderInline);
+  const children = node.children.map((child, i) => renderInline(child, i, faces));
   switch (node.tag) {
     case 'br':
       return '\n';
     case 'b':
     case 'strong':
       return (
-        <Text key={key} style={styles.bold}>
+        <Text key={key} style={faces.bold}>
           {children}
         </Text>
       );
@@ -141,7 +155,8 @@ function renderInline(node: HtmlNode, key: number): ReactNode {
   }
 }
 
-function renderBlocks(nodes: HtmlNode[], text: TextStyle): ReactNode[] {
+function renderBlocks(nodes: HtmlNode[], faces: Faces): ReactNode[] {
+  const { text } = faces;
   const out: ReactNode[] = [];
   let run: HtmlNode[] = [];
   const flush = () => {
@@ -150,7 +165,7 @@ function renderBlocks(nodes: HtmlNode[], text: TextStyle): ReactNode[] {
     if (!hasVisibleText(collapsed)) return;
     out.push(
       <Text key={out.length} style={text}>
-        {collapsed.map(renderInline)}
+        {collapsed.map((node, i) => renderInline(node, i, faces))}
       </Text>,
     );
   };
@@ -160,13 +175,14 @@ function renderBlocks(nodes: HtmlNode[], text: TextStyle): ReactNode[] {
       continue;
     }
     flush();
-    out.push(renderBlock(node as Element, text, out.length));
+    out.push(renderBlock(node as Element, faces, out.length));
   }
   flush();
   return out;
 }
 
-function renderBlock(node: Element, text: TextStyle, key: number): ReactNode {
+function renderBlock(node: Element, faces: Faces, key: number): ReactNode {
+  const { text } = faces;
   const size = text.fontSize ?? 13;
   const scale = HEADING_SCALE[node.tag];
   if (scale !== undefined) {
@@ -175,11 +191,11 @@ function renderBlock(node: Element, text: TextStyle, key: number): ReactNode {
       ...text,
       fontSize,
       lineHeight: Math.round(fontSize * 1.25),
-      fontWeight: '700',
+      ...faces.bold,
     };
     return (
       <View key={key} style={{ marginTop: size * 0.5, marginBottom: size * 0.5 }}>
-        {renderBlocks(node.children, heading)}
+        {renderBlocks(node.children, { text: heading, bold: faces.bold })}
       </View>
     );
   }
@@ -187,7 +203,7 @@ function renderBlock(node: Element, text: TextStyle, key: number): ReactNode {
     case 'p':
       return (
         <View key={key} style={{ marginBottom: size }}>
-          {renderBlocks(node.children, text)}
+          {renderBlocks(node.children, faces)}
         </View>
       );
     case 'ul':
@@ -203,11 +219,11 @@ function renderBlock(node: Element, text: TextStyle, key: number): ReactNode {
                   <Text style={[text, { width: size * 1.6 }]}>
                     {node.tag === 'ol' ? `${n}.` : '\u2022'}
                   </Text>
-                  <View style={styles.itemBody}>{renderBlocks(child.children, text)}</View>
+                  <View style={styles.itemBody}>{renderBlocks(child.children, faces)}</View>
                 </View>
               );
             }
-            return <Fragment key={i}>{renderBlocks([child], text)}</Fragment>;
+            return <Fragment key={i}>{renderBlocks([child], faces)}</Fragment>;
           })}
         </View>
       );
@@ -224,7 +240,7 @@ function renderBlock(node: Element, text: TextStyle, key: number): ReactNode {
         />
       );
     default:
-      return <View key={key}>{renderBlocks(node.children, text)}</View>;
+      return <View key={key}>{renderBlocks(node.children, faces)}</View>;
   }
 }
 
@@ -237,11 +253,13 @@ export function HtmlView({ html, htmlStyle }: { html: string; htmlStyle: HtmlSty
     color: htmlStyle.color,
     lineHeight: Math.round(htmlStyle.fontSize * 1.45),
   };
-  return <View>{renderBlocks(nodes, text)}</View>;
+  const bold: TextStyle = htmlStyle.boldFontFamily
+    ? { fontFamily: htmlStyle.boldFontFamily }
+    : { fontWeight: '700' };
+  return <View>{renderBlocks(nodes, { text, bold })}</View>;
 }
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   underline: { textDecorationLine: 'underline' },
   item: { flexDirection: 'row', marginBottom: 4 },
