@@ -1,0 +1,69 @@
+/**
+ * Starts the local news service: `npm run news-service [-- --host H --port P --init-only ...]`.
+ * Host and port also come from NEWS_SERVICE_HOST and NEWS_SERVICE_PORT.
+ */
+import { parseArgs } from 'node:util';
+
+import {
+  APP_PUBLIC_KEY_FILE,
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  prepareServiceData,
+  startNewsService,
+} from './server';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    'data-dir': { type: 'string' },
+    'public-key': { type: 'string' },
+    'init-only': { type: 'boolean', default: false },
+    regenerate: { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+if (values.help) {
+  console.log(`news-service [--host ${DEFAULT_HOST}] [--port ${DEFAULT_PORT}] [--data-dir DIR] [--public-key FILE]
+             [--init-only] [--regenerate]
+  --init-only   make the data folder, key pair and corpus, write the public key, and exit
+  --regenerate  make the corpus anew, ending now`);
+  process.exit(0);
+}
+
+const host = values.host ?? process.env.NEWS_SERVICE_HOST ?? DEFAULT_HOST;
+const portText = values.port ?? process.env.NEWS_SERVICE_PORT ?? String(DEFAULT_PORT);
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`news-service: bad port "${portText}"`);
+  process.exit(2);
+}
+const options = {
+  host,
+  port: Number(portText),
+  dataDir: values['data-dir'] ?? process.env.NEWS_SERVICE_DATA_DIR ?? DEFAULT_DATA_DIR,
+  publicKeyFile: values['public-key'] ?? APP_PUBLIC_KEY_FILE,
+  regenerate: values.regenerate,
+};
+
+if (values['init-only']) {
+  const { store } = prepareServiceData(options);
+  console.log(
+    `news-service: data ready in ${options.dataDir} (${store.sources.length} sources); public key at ${options.publicKeyFile}`,
+  );
+  store.close();
+} else {
+  startNewsService(options).then(
+    (service) => {
+      console.log(`news-service: listening on ${service.url}`);
+      const stop = () => void service.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: Error) => {
+      console.error(`news-service: cannot start: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,82 @@
+/** The article pages and the small source sites this service serves. */
+import type { SourceSeed } from './corpus';
+import { pictureAddress } from './records';
+import type { ArticleRow } from './store';
+
+export interface Page {
+  contentType: string;
+  body: Buffer;
+}
+
+function escapeText(text: string): string {
+  // Character references in the stored text stay references; only markup is neutralised.
+  return text.replace(/<|>|&(?!#?[A-Za-z0-9]+;)/g, (c) =>
+    c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&amp;',
+  );
+}
+
+function encode(html: string, charset: SourceSeed['charset']): Page {
+  if (charset === 'utf-8') {
+    return { contentType: 'text/html; charset=utf-8', body: Buffer.from(html, 'utf8') };
+  }
+  // Characters that ISO-8859-1 lacks travel as numeric references.
+  const latin = html.replace(/[^\u0000-\u00ff]/gu, (c) => `&#${c.codePointAt(0)};`);
+  return { contentType: 'text/html; charset=ISO-8859-1', body: Buffer.from(latin, 'latin1') };
+}
+
+export function articlePage(
+  row: ArticleRow,
+  source: SourceSeed | undefined,
+  base: string,
+  videoHostDomain: string,
+): Page {
+  const charset = source?.charset ?? 'utf-8';
+  const title = escapeText(row.titletext ?? 'Untitled');
+  const picture = pictureAddress(row, base, videoHostDomain);
+  const img =
+    picture && !picture.startsWith('https://')
+      ? `<img src="${picture}" alt="" width="640" height="400" style="max-width:100%;height:auto">`
+      : '';
+  const paragraphs = (JSON.parse(row.paragraphs) as string[])
+    .map((p) => `<p>${escapeText(p)}</p>`)
+    .join('\n');
+  const when = new Date(row.creationtimestamp).toISOString();
+  const html = `<!DOCTYPE html>
+<html lang="${source?.language ?? 'en'}">
+<head>
+<meta charset="${charset === 'utf-8' ? 'utf-8' : 'ISO-8859-1'}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:Georgia,serif;max-width:40em;margin:1em auto;padding:0 1em;line-height:1.5}h1{font-size:1.5em}.meta{color:#666;font-size:.9em}</style>
+</head>
+<body>
+<article>
+<p class="meta">${escapeText(source?.title ?? '')}</p>
+<h1>${title}</h1>
+<p class="meta">${row.author ? `By ${escapeText(row.author)} · ` : ''}<time datetime="${when}">${when.slice(0, 10)}</time></p>
+${img}
+${paragraphs}
+</article>
+</body>
+</html>
+`;
+  return encode(html, charset);
+}
+
+export function sitePage(source: SourceSeed, latest: ArticleRow[], base: string): Page {
+  const items = latest
+    .map(
+      (a) =>
+        `<li><a href="${base}/articles/${a.id}.html">${escapeText(a.titletext ?? 'Untitled')}</a></li>`,
+    )
+    .join('\n');
+  const html = `<!DOCTYPE html>
+<html lang="${source.language ?? 'en'}">
+<head><meta charset="${source.charset === 'utf-8' ? 'utf-8' : 'ISO-8859-1'}"><title>${escapeText(source.title)}</title></head>
+<body><h1>${escapeText(source.title)}</h1><p>${escapeText(source.description)}</p><ul>
+${items}
+</ul></body>
+</html>
+`;
+  return encode(html, source.charset);
+}

@@ -1,0 +1,186 @@
+/**
+ * The service's SQLite store: sources, articles and a full-text index over their titles and
+ * bodies. Every statement takes its values as bound parameters.
+ */
+import Database from 'better-sqlite3';
+import { decodeHTML } from 'entities';
+
+import {
+  type ArticleSeed,
+  type SourceSeed,
+  DEFAULT_SEED,
+  makeArticles,
+  makeSources,
+} from './corpus';
+
+/** Raised when the stored corpus no longer matches what this code would generate. */
+const CORPUS_VERSION = '2';
+
+export interface ArticleRow {
+  id: number;
+  source_id: number;
+  creationtimestamp: number;
+  titletext: string | null;
+  bodytext: string | null;
+  author: string | null;
+  picture: string | null;
+  paragraphs: string;
+}
+
+export interface StoreOptions {
+  file: string;
+  /** Time the corpus ends at; the stored one is kept unless it is older than `maxAgeMs`. */
+  now: number;
+  seed?: number;
+  videoHostDomain: string;
+  /** A stored corpus whose anchor is older than this is generated anew (default 7 days). */
+  maxAgeMs?: number;
+  regenerate?: boolean;
+}
+
+export class NewsStore {
+  readonly db: Database.Database;
+  readonly sources: SourceSeed[];
+  private readonly sourceById: Map<number, SourceSeed>;
+  private readonly newsQuery: Database.Statement<[string, number, number], ArticleRow>;
+  private readonly searchQuery: Database.Statement<[string, number, number], ArticleRow>;
+  private readonly articleById: Database.Statement<[number], ArticleRow>;
+
+  constructor(options: StoreOptions) {
+    this.db = new Database(options.file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sources (id INTEGER PRIMARY KEY, ord INTEGER NOT NULL, data TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS articles (
+        id INTEGER PRIMARY KEY,
+        source_id INTEGER NOT NULL,
+        creationtimestamp INTEGER NOT NULL,
+        titletext TEXT,
+        bodytext TEXT,
+        author TEXT,
+        picture TEXT,
+        paragraphs TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS articles_by_source ON articles (source_id, creationtimestamp DESC, id DESC);
+      CREATE INDEX IF NOT EXISTS articles_by_time ON articles (creationtimestamp DESC, id DESC);
+      CREATE VIRTUAL TABLE IF NOT EXISTS articles_fts USING fts5(
+        title, body, content='', tokenize='unicode61 remove_diacritics 2'
+      );
+    `);
+    this.fillIfNeeded(options);
+    this.sources = this.db
+      .prepare<[], { data: string }>('SELECT data FROM sources ORDER BY ord')
+      .all()
+      .map((row) => JSON.parse(row.data) as SourceSeed);
+    this.sourceById = new Map(this.sources.map((s) => [s.id, s]));
+    this.newsQuery = this.db.prepare(
+      `SELECT * FROM articles
+       WHERE source_id IN (SELECT value FROM json_each(?)) AND creationtimestamp < ?
+       ORDER BY creationtimestamp DESC, id DESC LIMIT ?`,
+    );
+    this.searchQuery = this.db.prepare(
+      `SELECT a.* FROM articles_fts f JOIN articles a ON a.id = f.rowid
+       WHERE articles_fts MATCH ? AND a.creationtimestamp < ?
+       ORDER BY a.creationtimestamp DESC, a.id DESC LIMIT ?`,
+    );
+    this.articleById = this.db.prepare('SELECT * FROM articles WHERE id = ?');
+  }
+
+  private meta(key: string): string | undefined {
+    return this.db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+      .get(key)?.value;
+  }
+
+  private fillIfNeeded(options: StoreOptions): void {
+    const seed = options.seed ?? DEFAULT_SEED;
+    const anchor = Number(this.meta('anchor'));
+    const maxAge = options.maxAgeMs ?? 7 * 24 * 60 * 60 * 1000;
+    const fresh =
+      this.meta('version') === CORPUS_VERSION &&
+      this.meta('seed') === String(seed) &&
+      this.meta('videoHostDomain') === options.videoHostDomain &&
+      Number.isFinite(anchor) &&
+      options.now - anchor <= maxAge;
+    if (fresh && !options.regenerate) return;
+    const sources = makeSources(options.now, options.videoHostDomain, seed);
+    const articles = makeArticles(sources, options.now, seed);
+    this.fill(sources, articles, {
+      version: CORPUS_VERSION,
+      seed: String(seed),
+      anchor: String(options.now),
+      videoHostDomain: options.videoHostDomain,
+    });
+  }
+
+  private fill(sources: SourceSeed[], articles: ArticleSeed[], meta: Record<string, string>): void {
+    const insertSource = this.db.prepare('INSERT INTO sources (id, ord, data) VALUES (?, ?, ?)');
+    const insertArticle = this.db.prepare(
+      `INSERT INTO articles (id, source_id, creationtimestamp, titletext, bodytext, author, picture, paragraphs)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertText = this.db.prepare(
+      'INSERT INTO articles_fts (rowid, title, body) VALUES (?, ?, ?)',
+    );
+    const insertMeta = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    this.db.transaction(() => {
+      this.db.exec(
+        "DELETE FROM meta; DELETE FROM sources; DELETE FROM articles; INSERT INTO articles_fts(articles_fts) VALUES('delete-all');",
+      );
+      sources.forEach((s, i) => insertSource.run(s.id, i, JSON.stringify(s)));
+      for (const a of articles) {
+        const picture =
+          a.picture === null ? null : a.picture === 'local' ? 'local' : `video:${a.picture.video}`;
+        insertArticle.run(
+          a.id,
+          a.sourceId,
+          a.creationtimestamp,
+          a.titletext,
+          a.bodytext,
+          a.author,
+          picture,
+          JSON.stringify(a.paragraphs),
+        );
+        // The index holds the decoded text, so "café" finds "caf&eacute;".
+        insertText.run(a.id, decodeHTML(a.titletext ?? ''), decodeHTML(a.bodytext ?? ''));
+      }
+      for (const [key, value] of Object.entries(meta)) insertMeta.run(key, value);
+    })();
+  }
+
+  source(id: number): SourceSeed | undefined {
+    return this.sourceById.get(id);
+  }
+
+  /** Items of the given sources created before `before`, newest first. */
+  news(sourceIds: number[], before: number, limit: number): ArticleRow[] {
+    if (sourceIds.length === 0) return [];
+    return this.newsQuery.all(JSON.stringify(sourceIds), before, limit);
+  }
+
+  /** Items whose title or body hold every word (the last one as a prefix), newest first. */
+  search(text: string, before: number, limit: number): ArticleRow[] {
+    const match = ftsQuery(text);
+    if (match === null) return [];
+    return this.searchQuery.all(match, before, limit);
+  }
+
+  article(id: number): ArticleRow | undefined {
+    return this.articleById.get(id);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/**
+ * Turns free text into an FTS5 query of quoted words: the reader's text never reaches the
+ * query syntax, so quotes, operators and column filters in it are plain characters.
+ */
+export function ftsQuery(text: string): string | null {
+  const words = decodeHTML(text).match(/[\p{L}\p{N}]+/gu);
+  if (!words) return null;
+  return words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' ');
+}
