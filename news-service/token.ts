@@ -4,20 +4,19 @@
  */
 import {
   constants,
+  createPublicKey,
   privateDecrypt,
   publicEncrypt,
   timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
 
-type KeyLike = KeyObject;
-
 export type TokenVerdict =
   | { ok: true }
   | { ok: false; reason: 'missing' | 'undecryptable' | 'malformed' | 'phrase' | 'stale' };
 
 export interface TokenRules {
-  privateKey: KeyLike;
+  privateKey: KeyObject;
   proofPhrase: string;
   windowMs: number;
   now: number;
@@ -52,9 +51,14 @@ export function checkToken(header: string | undefined, rules: TokenRules): Token
 }
 
 /** Makes a token as the app does (for tests and benchmarks). */
-export function makeToken(publicKey: KeyLike, proofPhrase: string, time: number): string {
+export function makeToken(
+  publicKey: KeyObject | string,
+  proofPhrase: string,
+  time: number,
+): string {
+  const key = typeof publicKey === 'string' ? createPublicKey(publicKey) : publicKey;
   return publicEncrypt(
-    { key: publicKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
     Buffer.from(`${proofPhrase} ${time}`, 'utf8'),
   ).toString('base64');
 }
