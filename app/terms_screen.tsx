@@ -1,0 +1,5 @@
+import { TermsScreen } from '../src/screen/terms_screen';
+
+export default function TermsRoute() {
+  return <TermsScreen />;
+}
