@@ -1,0 +1,79 @@
+import type { ApiProvider } from './api/api_provider';
+import { TabsAndNewsBloc } from './bloc/news_bloc';
+import { ThemeBloc } from './bloc/theme_bloc';
+import { WebBloc } from './bloc/web_bloc';
+import type { HolderContext } from './bloc/holder_context';
+import { AppDao, AppDb } from './database/drift_database';
+import type { SqlConnectionOpener } from './platform/sqlite';
+
+/**
+ * The four objects every screen can reach. Each is made on its first lookup and kept; the
+ * root registers how the database connection is opened (nothing is opened then).
+ */
+export type SharedType = typeof AppDao | typeof WebBloc | typeof TabsAndNewsBloc | typeof ThemeBloc;
+
+let openConnection: SqlConnectionOpener | undefined;
+let appDao: AppDao | undefined;
+let newApiProvider: (() => ApiProvider) | undefined;
+
+/** Called by the root: the database is opened by its first query through this opener. */
+export function registerSharedObjects(open: SqlConnectionOpener): void {
+  if (!openConnection) openConnection = open;
+}
+
+function sharedAppDao(): AppDao {
+  if (!appDao) {
+    if (!openConnection) throw new Error('The shared objects have not been registered');
+    appDao = new AppDb(openConnection).appDao;
+  }
+  return appDao;
+}
+
+/** The context the state holders are made with: it reaches the shared data access object. */
+export const sharedContext: HolderContext = {
+  getAppDao: sharedAppDao,
+  get newApiProvider() {
+    return newApiProvider;
+  },
+};
+
+export function lookup(type: typeof AppDao): AppDao;
+export function lookup(type: typeof WebBloc): WebBloc;
+export function lookup(type: typeof TabsAndNewsBloc): TabsAndNewsBloc;
+export function lookup(type: typeof ThemeBloc): ThemeBloc;
+/** The shared instance of a type, made on demand. */
+export function lookup(type: SharedType): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc {
+  switch (type) {
+    case AppDao:
+      return sharedAppDao();
+    case WebBloc:
+      return WebBloc.getState(sharedContext);
+    case TabsAndNewsBloc:
+      return TabsAndNewsBloc.getState(sharedContext);
+    case ThemeBloc:
+      return ThemeBloc.getState();
+  }
+  throw new Error('Not a shared type');
+}
+
+/**
+ * Doubles of the caller's (tests, benchmarks): a data access object over its own database,
+ * and a news service client made its way.
+ */
+export function installSharedObjects(doubles: {
+  appDao?: AppDao;
+  newApiProvider?: () => ApiProvider;
+}): void {
+  if (doubles.appDao) appDao = doubles.appDao;
+  if (doubles.newApiProvider) newApiProvider = doubles.newApiProvider;
+}
+
+/** Forgets every shared object and the registration, holders included (tests only). */
+export function resetSharedObjects(): void {
+  openConnection = undefined;
+  appDao = undefined;
+  newApiProvider = undefined;
+  WebBloc._resetForTests();
+  TabsAndNewsBloc._resetForTests();
+  ThemeBloc._resetForTests();
+}
