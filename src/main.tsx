@@ -1,0 +1,75 @@
+import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { isDarkStartTheme, ThemeBloc, type AppTheme } from './bloc/theme_bloc';
+import { useValueStream } from './helper/use_value_stream';
+import { useAppFonts } from './platform/fonts';
+import { openAppConnection } from './platform/sqlite';
+import { TransparentStatusBar } from './platform/status_bar';
+import { lookup, registerSharedObjects } from './shared_objects';
+
+export const APP_TITLE = 'TAVOK - ORVENNA';
+
+/** The one supported locale: English (United States). */
+export const APP_LOCALE = 'en-US';
+
+/**
+ * The named routes: each name with the file under app/ that draws its screen. A screen's
+ * route is added here when the screen is built.
+ */
+export const routeTable: readonly { name: string; file: string }[] = [
+  { name: '/', file: 'index' },
+  { name: '/webview', file: 'webview' },
+];
+
+/**
+ * The frame's theme for a value of the theme stream. The dark start theme only marks dark
+ * mode: the dark theme is laid in its place. Other values are laid as they come, on the
+ * toolkit's defaults.
+ */
+export function frameTheme(value: AppTheme | undefined): Theme {
+  const theme = isDarkStartTheme(value) ? ThemeBloc.getDarkTheme() : value;
+  if (!theme) return DefaultTheme;
+  const family = theme.fontFamily;
+  return {
+    ...DefaultTheme,
+    dark: theme.brightness === 'dark',
+    colors: {
+      ...DefaultTheme.colors,
+      background: theme.pageBackground ?? DefaultTheme.colors.background,
+    },
+    fonts: family
+      ? {
+          regular: { fontFamily: family, fontWeight: '400' },
+          medium: { fontFamily: family, fontWeight: '500' },
+          bold: { fontFamily: family, fontWeight: '600' },
+          heavy: { fontFamily: family, fontWeight: '700' },
+        }
+      : DefaultTheme.fonts,
+  };
+}
+
+/**
+ * The root of the interface: makes the shared objects reachable (each made on its first
+ * lookup), and lays the current theme of the theme stream over everything below.
+ */
+export function MyApp({ children }: { children: ReactNode }) {
+  // Registering opens nothing: the database file opens on its first query.
+  registerSharedObjects(openAppConnection);
+  const theme = useValueStream(lookup(ThemeBloc).getTheme);
+  const fontsReady = useAppFonts();
+  const frame = frameTheme(theme);
+  return (
+    <ThemeProvider value={frame}>
+      <TransparentStatusBar />
+      <View
+        // react-native-web hands `lang` to the page; phones take the locale from the app.
+        {...({ lang: APP_LOCALE } as object)}
+        style={{ flex: 1, backgroundColor: frame.colors.background }}
+      >
+        {fontsReady ? children : null}
+      </View>
+    </ThemeProvider>
+  );
+}
