@@ -3,5 +3,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-// The key asset and the HTML pages are plain text files without an extension.
+// The key asset and the HTML pages are plain text files without an extension: they are bundled
+// as strings by this transformer, which hands every other file on to Expo's.
+config.transformer.babelTransformerPath = require.resolve('./metro.text_assets.js');
 module.exports = config;
