@@ -1,7 +1,7 @@
 /** The article pages and the small source sites this service serves. */
 import type { SourceSeed } from './corpus';
 import { pictureAddress } from './records';
-import type { ArticleRow } from './store';
+import type { ArticleRow, NewsRow } from './store';
 
 export interface Page {
   contentType: string;
@@ -63,7 +63,7 @@ ${paragraphs}
   return encode(html, charset);
 }
 
-export function sitePage(source: SourceSeed, latest: ArticleRow[], base: string): Page {
+export function sitePage(source: SourceSeed, latest: NewsRow[], base: string): Page {
   const items = latest
     .map(
       (a) =>

@@ -2,7 +2,7 @@
 import type { News } from '../src/api/model/news_api';
 import type { Source } from '../src/api/model/source_api';
 import { BASE, type SourceSeed } from './corpus';
-import type { ArticleRow } from './store';
+import type { NewsRow } from './store';
 
 function at(base: string, address: string): string {
   return address.startsWith(BASE) ? base + address.slice(BASE.length) : address;
@@ -37,7 +37,7 @@ export function sourceRecord(seed: SourceSeed, base: string): Source {
 }
 
 export function pictureAddress(
-  row: ArticleRow,
+  row: NewsRow,
   base: string,
   videoHostDomain: string,
 ): string | undefined {
@@ -49,7 +49,7 @@ export function pictureAddress(
 }
 
 export function newsRecord(
-  row: ArticleRow,
+  row: NewsRow,
   source: SourceSeed | undefined,
   base: string,
   videoHostDomain: string,

@@ -6,16 +6,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { newsToJson } from '../src/api/model/news_api';
-import { sourceToJson } from '../src/api/model/source_api';
-import { toJsonText } from '../src/api/model/json_value';
+import { newsToJsonText } from '../src/api/model/news_api';
+import { sourceToJsonText } from '../src/api/model/source_api';
 import { defaultSettings } from '../src/default_settings';
 import { type FaultSpec, FaultSwitches } from './faults';
 import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
-import { NewsStore } from './store';
+import { NewsStore, type NewsRow } from './store';
 import { checkToken } from './token';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -171,6 +170,20 @@ export async function startNewsService(
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
+  // A record's text depends only on the row and the host it is addressed to; writing it anew for
+  // every answer would cost more than the query.
+  const recordTexts = new Map<string, string>();
+
+  function newsText(row: NewsRow, base: string): string {
+    const key = `${base} ${row.id}`;
+    let text = recordTexts.get(key);
+    if (text === undefined) {
+      text = newsToJsonText(newsRecord(row, store.source(row.source_id), base, videoHostDomain));
+      if (recordTexts.size >= 50_000) recordTexts.clear();
+      recordTexts.set(key, text);
+    }
+    return text;
+  }
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -232,38 +245,30 @@ export async function startNewsService(
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'status') return sendError(res, fault.status, 'injected fault');
     const base = baseOf(req);
-    let items: unknown[];
+    let items: string[];
     if (path === '/api/news_query') {
       const ids = sourceIdsOf(textParam(params, 'sourceIds'));
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store
-        .news(ids, before, limit)
-        .map((row) =>
-          newsToJson(newsRecord(row, store.source(row.source_id), base, videoHostDomain)),
-        );
+      items = store.news(ids, before, limit).map((row) => newsText(row, base));
     } else if (path === '/api/source_query_by_ids') {
       items = idList(textParam(params, 'search'))
         .map((id) => store.source(id))
         .filter((s) => s !== undefined)
-        .map((s) => sourceToJson(sourceRecord(s, base)));
+        .map((s) => sourceToJsonText(sourceRecord(s, base)));
     } else {
       // The client sends each space as a literal "%20".
       const text = textParam(params, 'search').replaceAll('%20', ' ');
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store
-        .search(text, before, limit)
-        .map((row) =>
-          newsToJson(newsRecord(row, store.source(row.source_id), base, videoHostDomain)),
-        );
+      items = store.search(text, before, limit).map((row) => newsText(row, base));
     }
-    if (fault?.kind === 'badElement') items.push({ id: 'not-a-number', source_id: null });
+    if (fault?.kind === 'badElement') items.push('{"id":"not-a-number","source_id":null}');
     const type =
       fault?.kind === 'contentType'
         ? 'text/plain; charset=utf-8'
         : 'application/json; charset=utf-8';
-    send(res, 200, type, toJsonText(items), { 'Cache-Control': 'no-store' });
+    send(res, 200, type, `[${items.join(',')}]`, { 'Cache-Control': 'no-store' });
   }
 
   async function faultSwitch(req: IncomingMessage, res: ServerResponse): Promise<void> {

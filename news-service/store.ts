@@ -16,7 +16,8 @@ import {
 /** Raised when the stored corpus no longer matches what this code would generate. */
 const CORPUS_VERSION = '2';
 
-export interface ArticleRow {
+/** What a `News` record is made of. */
+export interface NewsRow {
   id: number;
   source_id: number;
   creationtimestamp: number;
@@ -24,8 +25,13 @@ export interface ArticleRow {
   bodytext: string | null;
   author: string | null;
   picture: string | null;
+}
+
+export interface ArticleRow extends NewsRow {
   paragraphs: string;
 }
+
+const NEWS_COLUMNS = 'id, source_id, creationtimestamp, titletext, bodytext, author, picture';
 
 export interface StoreOptions {
   file: string;
@@ -42,8 +48,8 @@ export class NewsStore {
   readonly db: Database.Database;
   readonly sources: SourceSeed[];
   private readonly sourceById: Map<number, SourceSeed>;
-  private readonly newsQuery: Database.Statement<[string, number, number], ArticleRow>;
-  private readonly searchQuery: Database.Statement<[string, number, number], ArticleRow>;
+  private readonly newsQuery: Database.Statement<[string, number, number], NewsRow>;
+  private readonly searchQuery: Database.Statement<[string, number, number], NewsRow>;
   private readonly articleById: Database.Statement<[number], ArticleRow>;
 
   constructor(options: StoreOptions) {
@@ -74,13 +80,16 @@ export class NewsStore {
       .all()
       .map((row) => JSON.parse(row.data) as SourceSeed);
     this.sourceById = new Map(this.sources.map((s) => [s.id, s]));
+    // The ids come from the covering index; only the hundred rows asked for are read whole.
     this.newsQuery = this.db.prepare(
-      `SELECT * FROM articles
-       WHERE source_id IN (SELECT value FROM json_each(?)) AND creationtimestamp < ?
-       ORDER BY creationtimestamp DESC, id DESC LIMIT ?`,
+      `SELECT ${NEWS_COLUMNS} FROM articles WHERE id IN (
+         SELECT id FROM articles
+         WHERE source_id IN (SELECT value FROM json_each(?)) AND creationtimestamp < ?
+         ORDER BY creationtimestamp DESC, id DESC LIMIT ?)
+       ORDER BY creationtimestamp DESC, id DESC`,
     );
     this.searchQuery = this.db.prepare(
-      `SELECT a.* FROM articles_fts f JOIN articles a ON a.id = f.rowid
+      `SELECT ${NEWS_COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM articles_fts f JOIN articles a ON a.id = f.rowid
        WHERE articles_fts MATCH ? AND a.creationtimestamp < ?
        ORDER BY a.creationtimestamp DESC, a.id DESC LIMIT ?`,
     );
@@ -154,13 +163,13 @@ export class NewsStore {
   }
 
   /** Items of the given sources created before `before`, newest first. */
-  news(sourceIds: number[], before: number, limit: number): ArticleRow[] {
+  news(sourceIds: number[], before: number, limit: number): NewsRow[] {
     if (sourceIds.length === 0) return [];
     return this.newsQuery.all(JSON.stringify(sourceIds), before, limit);
   }
 
   /** Items whose title or body hold every word (the last one as a prefix), newest first. */
-  search(text: string, before: number, limit: number): ArticleRow[] {
+  search(text: string, before: number, limit: number): NewsRow[] {
     const match = ftsQuery(text);
     if (match === null) return [];
     return this.searchQuery.all(match, before, limit);
