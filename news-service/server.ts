@@ -51,6 +51,8 @@ export interface NewsServiceHandle {
   faults: FaultSwitches;
   publicKeyPem: string;
   store: NewsStore;
+  /** API requests received so far, refused ones included. */
+  readonly apiRequests: number;
   close(): Promise<void>;
 }
 
@@ -170,6 +172,7 @@ export async function startNewsService(
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
+  let apiRequests = 0;
   // A record's text depends only on the row and the host it is addressed to; writing it anew for
   // every answer would cost more than the query.
   const recordTexts = new Map<string, string>();
@@ -231,6 +234,7 @@ export async function startNewsService(
     path: string,
     params: URLSearchParams,
   ): Promise<void> {
+    apiRequests++;
     if (tokenOn) {
       const header = req.headers.token;
       const verdict = checkToken(Array.isArray(header) ? header[0] : header, {
@@ -382,6 +386,9 @@ export async function startNewsService(
     faults,
     publicKeyPem: keys.publicKeyPem,
     store,
+    get apiRequests() {
+      return apiRequests;
+    },
     close: () =>
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
