@@ -1,0 +1,69 @@
+import { defaultSettings } from '../src/default_settings';
+import { CORPUS_SPAN_MS, DEFAULT_SOURCE_IDS, makeArticles, makeSources } from './corpus';
+import { ftsQuery } from './store';
+
+const anchor = Date.UTC(2026, 11, 19, 12);
+const domain = defaultSettings.videoHostDomain;
+
+describe('generated corpus', () => {
+  const sources = makeSources(anchor, domain);
+  const articles = makeArticles(sources, anchor);
+
+  test('the same seed and anchor give the same corpus; another seed another one', () => {
+    expect(makeArticles(makeSources(anchor, domain), anchor)).toEqual(articles);
+    expect(makeArticles(sources, anchor, 7).map((a) => a.titletext)).not.toEqual(
+      articles.map((a) => a.titletext),
+    );
+  });
+
+  test('the forty default sources, some of them channels of the video host', () => {
+    expect(sources.map((s) => s.id)).toEqual([...DEFAULT_SOURCE_IDS]);
+    const video = sources.filter((s) => s.video);
+    expect(video.length).toBeGreaterThan(2);
+    for (const s of video)
+      expect(s.url).toMatch(new RegExp(`^https://www\\.${domain.replace('.', '\\.')}/`));
+    expect(new Set(sources.map((s) => s.url)).size).toBe(40);
+  });
+
+  test('a few thousand articles over two months, each timestamp unique, ids rising with time', () => {
+    expect(articles.length).toBeGreaterThan(2000);
+    const times = articles.map((a) => a.creationtimestamp);
+    expect(new Set(times).size).toBe(times.length);
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(anchor - CORPUS_SPAN_MS - 1000);
+    expect(Math.max(...times)).toBeLessThan(anchor);
+    for (let i = 1; i < articles.length; i++) {
+      expect(articles[i].id).toBeGreaterThan(articles[i - 1].id);
+      expect(times[i]).toBeGreaterThan(times[i - 1]);
+    }
+  });
+
+  test.each<[string, (a: (typeof articles)[number]) => boolean]>([
+    ['a character reference in the title', (a) => /&[#a-z0-9]+;/i.test(a.titletext ?? '')],
+    ['non-ASCII text', (a) => /[^\x00-\x7f]/.test(`${a.titletext} ${a.bodytext}`)],
+    ['no picture', (a) => a.picture === null],
+    ['no author', (a) => a.author === null],
+    ['a video-host picture', (a) => typeof a.picture === 'object' && a.picture !== null],
+    ['no body', (a) => a.bodytext === null],
+  ])('some articles have %s, most do not', (_name, has) => {
+    const count = articles.filter(has).length;
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(articles.length / 2);
+  });
+
+  test('titles vary', () => {
+    expect(new Set(articles.map((a) => a.titletext)).size).toBeGreaterThan(articles.length * 0.8);
+  });
+});
+
+describe('search text to a full-text query', () => {
+  test.each<[string, string | null]>([
+    ['council approves', '"council" "approves"*'],
+    ['caf&eacute;', '"café"*'],
+    ['"); DROP TABLE articles; --', '"DROP" "TABLE" "articles"*'],
+    ['title:x OR y*', '"title" "x" "OR" "y"*'],
+    ['  ', null],
+    ['?!', null],
+  ])('%j gives %j', (text, query) => {
+    expect(ftsQuery(text)).toBe(query);
+  });
+});
