@@ -1,7 +1,7 @@
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { newsListFromJson } from '../src/api/model/news_api';
@@ -491,5 +491,28 @@ describe('fault switches', () => {
     await other.close();
     expect(await pending).toBe('cut');
     rmSync(d, { recursive: true, force: true });
+  });
+});
+
+describe('fault switches from elsewhere', () => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+
+  // Needs an address other than loopback to come from.
+  (outside ? test : test.skip)('are refused to a peer that is not on loopback', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'news-service-'));
+    const open = await startNewsService({ port: 0, host: '0.0.0.0', dataDir: d });
+    try {
+      const response = await fetch(`http://${outside}:${open.port}/__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ kind: 'status' }),
+      });
+      expect(response.status).toBe(403);
+      expect(open.faults.pending).toBe(0);
+    } finally {
+      await open.close();
+      rmSync(d, { recursive: true, force: true });
+    }
   });
 });
