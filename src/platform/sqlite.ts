@@ -66,8 +66,22 @@ class ExpoConnection implements SqlConnection {
   }
 }
 
-/** Opens (or creates) the app's database file "db.sqlite" through expo-sqlite. */
-export async function openAppConnection(): Promise<SqlConnection> {
-  const db = await openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory());
-  return new ExpoConnection(db);
+let appConnection: Promise<SqlConnection> | undefined;
+
+/**
+ * Opens (or creates) the app's database file "db.sqlite" through expo-sqlite. The file is
+ * opened once per process: on the web a second open of the same file in expo-sqlite's worker
+ * breaks both handles' locking.
+ */
+export function openAppConnection(): Promise<SqlConnection> {
+  if (!appConnection) {
+    appConnection = (async () => {
+      const db = await openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory());
+      return new ExpoConnection(db);
+    })();
+    appConnection.catch(() => {
+      appConnection = undefined;
+    });
+  }
+  return appConnection;
 }
