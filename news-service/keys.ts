@@ -8,7 +8,15 @@ import {
   generateKeyPairSync,
   type KeyObject,
 } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export const PRIVATE_KEY_FILE = 'private_key.pem';
@@ -21,12 +29,21 @@ export interface ServiceKeys {
 
 /** Loads the key pair from `dataDir`, making it on first use. */
 export function loadOrCreateKeys(dataDir: string): ServiceKeys {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, PRIVATE_KEY_FILE);
   if (!existsSync(file)) {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
-    chmodSync(file, 0o600);
+    // Written aside and linked into place: when two starts race on a fresh folder, the first
+    // key wins whole and both use it.
+    const partial = `${file}.${process.pid}.tmp`;
+    writeFileSync(partial, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+    try {
+      linkSync(partial, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(partial);
+    }
   }
   const privateKey = createPrivateKey(readFileSync(file, 'utf8'));
   const publicKeyPem = createPublicKey(privateKey)
@@ -39,5 +56,8 @@ export function loadOrCreateKeys(dataDir: string): ServiceKeys {
 export function writePublicKey(file: string, publicKeyPem: string): void {
   if (existsSync(file) && readFileSync(file, 'utf8') === publicKeyPem) return;
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, publicKeyPem);
+  // Written whole and then moved, so a bundler never reads half a key.
+  const partial = `${file}.${process.pid}.tmp`;
+  writeFileSync(partial, publicKeyPem);
+  renameSync(partial, file);
 }
