@@ -31,8 +31,8 @@ export class FaultSwitches {
     if (!Number.isInteger(count) || count < 1 || count > 10_000)
       throw new RangeError('count must be 1..10000');
     const status = spec.status ?? 500;
-    if (!Number.isInteger(status) || status < 100 || status > 599)
-      throw new RangeError('status must be 100..599');
+    if (!Number.isInteger(status) || status < 300 || status > 599)
+      throw new RangeError('status must be 300..599');
     const ms = spec.ms ?? 60_000;
     if (!Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS)
       throw new RangeError(`ms must be 0..${MAX_DELAY_MS}`);

@@ -356,11 +356,13 @@ describe('CORS', () => {
         Origin: 'http://127.0.0.1:8081',
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'token',
+        'Access-Control-Request-Private-Network': 'true',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-headers')).toContain('token');
+    expect(response.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
   test('answers, refusals included, carry the origin header', async () => {
@@ -474,6 +476,7 @@ describe('fault switches', () => {
     [{ kind: 'explode' }, 400],
     [{ kind: 'delay', ms: -1 }, 400],
     [{ kind: 'status', count: 0 }, 400],
+    [{ kind: 'status', status: 204 }, 400],
   ])('POST /__faults %j answers %i', async (spec, status) => {
     const response = await fetch(`${service.url}/__faults`, {
       method: 'POST',

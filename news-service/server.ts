@@ -305,7 +305,9 @@ export async function startNewsService(
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     const path = url.pathname;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
+      // Browsers that guard loopback from other origins ask for this in the preflight.
+      const pna = req.headers['access-control-request-private-network'] === 'true';
+      res.writeHead(204, pna ? { ...CORS, 'Access-Control-Allow-Private-Network': 'true' } : CORS);
       res.end();
       return;
     }
