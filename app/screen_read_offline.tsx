@@ -1,0 +1,5 @@
+import { ReadOfflineNewsScreen } from '../src/screen/read_offline';
+
+export default function ReadOfflineRoute() {
+  return <ReadOfflineNewsScreen />;
+}

@@ -1,0 +1,87 @@
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { eachTestApp } from '../../test/app_context';
+import { savedRow } from '../../test/saved_news_rows';
+import { ReadLaterNewsScreen } from './read_later_screen';
+
+// The native store does not exist under Jest; the test app keeps preferences in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const app = eachTestApp();
+const EMPTY = 'There is no selected\nnews here yet';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function openBookmarks() {
+  renderRouter({ index: ReadLaterNewsScreen }, { initialUrl: '/' });
+}
+
+/** Titles of the cards, line by line in list order (a recycling list keeps its own order). */
+function titlesShown(): string[] {
+  const lines = screen
+    .queryAllByTestId(/^saved-line-\d+$/)
+    .sort((a, b) => lineIndex(a.props.testID) - lineIndex(b.props.testID));
+  return lines.flatMap((line) =>
+    within(line)
+      .queryAllByText(/^Article number \d+$/)
+      .map((t) => String(t.props.children)),
+  );
+}
+
+function lineIndex(testID: string): number {
+  return Number(testID.slice('saved-line-'.length));
+}
+
+describe('ReadLaterNewsScreen', () => {
+  test('shows the empty text when nothing is bookmarked', async () => {
+    await app().dao.insertNews(savedRow(1, { isReadOffline: true, isReadRecently: true }));
+    openBookmarks();
+    await settle();
+    expect(screen.getByText('Bookmark')).toBeTruthy();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(titlesShown()).toEqual([]);
+  });
+
+  test('lists bookmarked rows newest first and follows the database live', async () => {
+    const { dao } = app();
+    await dao.insertNews(savedRow(1, { isReadLater: true }));
+    await dao.insertNews(savedRow(3, { isReadLater: true }));
+    await dao.insertNews(savedRow(2));
+    openBookmarks();
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 3', 'Article number 1']);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+
+    // A bookmark set elsewhere lands at its creation time's place, not at the top.
+    await act(async () => {
+      await dao.updateNews(savedRow(2, { isReadLater: true }));
+    });
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']);
+
+    // The cards here are the saved-list kind: no bookmark icon (they slide aside instead).
+    expect(screen.queryAllByTestId('card_bookmark')).toEqual([]);
+
+    // Clearing every bookmark brings the empty text back.
+    await act(async () => {
+      for (const id of [1, 2, 3]) await dao.updateNews(savedRow(id));
+    });
+    await settle();
+    expect(titlesShown()).toEqual([]);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+});

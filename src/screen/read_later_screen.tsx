@@ -1,0 +1,71 @@
+import { useCallback, useLayoutEffect, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SavedNewsGrid, useWatchedRows } from '../elements/module/saved_news_grid';
+import { useRegisterScreenSize } from '../helper/screen_size_helper';
+import { TWHelper } from '../helper/text_widget_helper';
+import { DARK_PAGE_BACKGROUND, useDarkMode } from '../helper/use_dark_mode';
+import { setStatusBarBackground, StatusBarBackground } from '../platform/status_bar';
+import { AppDao } from '../database/drift_database';
+import { lookup } from '../shared_objects';
+
+/** The bookmark list: every bookmarked article as a wide card, following the database. */
+export function ReadLaterNewsScreen() {
+  const dark = useDarkMode();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const updateParent = useCallback(() => redraw(), []);
+  useLayoutEffect(() => setStatusBarBackground(dark));
+  return (
+    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+      <StatusBarBackground dark={dark} />
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
+        <View style={styles.header}>
+          {TWHelper.getText('Bookmark', dark ? '#FFFFFF' : '#CA654E', 18, 700, 1, {
+            textAlign: 'center',
+          })}
+        </View>
+        <BookmarkList dark={dark} updateParent={updateParent} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function BookmarkList({ dark, updateParent }: { dark: boolean; updateParent: () => void }) {
+  const dao = lookup(AppDao);
+  const rows = useWatchedRows(() => dao.getMarkedNews());
+  // The cards read the screen size while drawing.
+  const { width } = useRegisterScreenSize();
+  if (rows.length === 0) {
+    return (
+      <View style={styles.empty}>
+        {TWHelper.getText(
+          'There is no selected\nnews here yet',
+          dark ? '#FFFFFF' : '#706F6F',
+          16,
+          400,
+          2,
+          { textAlign: 'center' },
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      <SavedNewsGrid
+        rows={rows}
+        mode={0}
+        kind="bookmark"
+        width={width}
+        updateParent={updateParent}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});

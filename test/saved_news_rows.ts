@@ -1,0 +1,21 @@
+// Stored news rows for the saved-list tests: distinct titles and creation times.
+import { NewsMoorG, type NewsFields } from '../src/database/model/news_drift';
+
+export function savedRow(id: number, changes: Partial<NewsFields> = {}): NewsMoorG {
+  return new NewsMoorG({
+    id,
+    newssourceurl: `http://news.test/articles/${id}`,
+    author: 'A. Writer',
+    source_id: '3',
+    source: '""',
+    titletext: `Article number ${id}`,
+    bodytext: `Body of article ${id}.`,
+    imageurl: '',
+    creationtimestamp: 1_700_000_000_000 + id * 60_000,
+    isReadLater: false,
+    isReadOffline: false,
+    isReadRecently: false,
+    isOpenedReadOffline: false,
+    ...changes,
+  });
+}
