@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { newsListFromJson } from '../src/api/model/news_api';
 import { sourceFromJson } from '../src/api/model/source_api';
 import { defaultSettings } from '../src/default_settings';
+import { charsetOfContentType, decodeBytes } from '../src/helper/charset';
 import { rsaEncrypt } from '../src/platform/rsa';
 import { DEFAULT_SOURCE_IDS } from './corpus';
 import { startNewsService, type NewsServiceHandle } from './server';
@@ -400,6 +401,17 @@ describe('pages and pictures', () => {
     expect(text).toContain(
       `<title>${row.titletext!.replace(/[^\u0000-\u00ff]/gu, (c) => `&#${c.codePointAt(0)};`)}</title>`,
     );
+  });
+
+  test.each(['iso-8859-1', 'utf-8'])('the app decodes a %s page to its text', async (charset) => {
+    const id = articleWhere(
+      `json_extract(s.data, '$.charset') = '${charset}' AND a.titletext LIKE '%ü%'`,
+    );
+    const response = await fetch(`${service.url}/articles/${id}.html`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBytes(bytes, charsetOfContentType(response.headers.get('content-type')));
+    expect(charsetOfContentType(response.headers.get('content-type'))).toBe(charset);
+    expect(text).toContain('Zürich');
   });
 
   test('a UTF-8 page holds its non-ASCII text as UTF-8', async () => {
