@@ -3,7 +3,7 @@
  * driven by autocannon in a second process on loopback, once with the token check and once
  * without it, so that the cost of the RSA decryption shows.
  *
- *   npm run bench:service [-- --duration 10 --connections 10]
+ *   npm run bench:service [-- --duration 5 --connections 10 --rounds 3]
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,8 @@ import { parseArgs } from 'node:util';
 import { defaultSettings } from '../src/default_settings';
 import { DEFAULT_SOURCE_IDS } from '../news-service/corpus';
 import { startNewsService } from '../news-service/server';
-import { makeToken } from '../news-service/token';
+import { loadOrCreateKeys } from '../news-service/keys';
+import { checkToken, makeToken } from '../news-service/token';
 
 interface Result {
   requests: { average: number; total: number };
@@ -26,7 +27,8 @@ interface Result {
 
 const { values } = parseArgs({
   options: {
-    duration: { type: 'string', default: '10' },
+    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
   },
 });
@@ -70,33 +72,64 @@ async function run(checkToken: boolean, dataDir: string): Promise<Result> {
   }
 }
 
+/** The token check alone, in this process: the part of the cost that load on the machine hides. */
+function tokenCheckMs(dataDir: string): number {
+  const keys = loadOrCreateKeys(dataDir);
+  const rules = {
+    privateKey: keys.privateKey,
+    proofPhrase: defaultSettings.proofPhrase,
+    windowMs: 300_000,
+  };
+  const token = makeToken(keys.publicKeyPem, rules.proofPhrase, Date.now());
+  const count = 500;
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    if (!checkToken(token, { ...rules, now: Date.now() }).ok) throw new Error('token refused');
+  }
+  return (performance.now() - start) / count;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function line(name: string, r: Result): string {
+  const l = r.latency;
+  return [
+    name.padEnd(18),
+    r.requests.average.toFixed(0).padStart(6),
+    ...[l.p50, l.p90, l.p99, l.max].map((v) => String(v).padStart(7)),
+    (r.throughput.average / 1e6).toFixed(1).padStart(6),
+    String(r.non2xx).padStart(8),
+    String(r.errors).padStart(6),
+  ].join(' ');
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'news-service-bench-'));
+  const rounds = Number(values.rounds);
   try {
     console.log(
-      `news_query, 40 sources, limit 100; ${values.connections} connections for ${values.duration} s each (autocannon, second process)`,
+      `news_query, 40 sources, limit 100; ${values.connections} connections, ${values.duration} s a run, ` +
+        `${rounds} rounds alternating (autocannon in a second process)`,
     );
-    const rows: [string, Result][] = [];
-    for (const check of [true, false])
-      rows.push([check ? 'token check on' : 'token check off', await run(check, dataDir)]);
-    console.log('');
-    console.log('run              req/s    p50 ms  p90 ms  p99 ms  max ms  MB/s    non-2xx errors');
-    for (const [name, r] of rows) {
-      const l = r.latency;
-      console.log(
-        [
-          name.padEnd(16),
-          r.requests.average.toFixed(0).padStart(6),
-          ...[l.p50, l.p90, l.p99, l.max].map((v) => String(v).padStart(7)),
-          (r.throughput.average / 1e6).toFixed(1).padStart(6),
-          String(r.non2xx).padStart(8),
-          String(r.errors).padStart(6),
-        ].join(' '),
-      );
-    }
-    const [on, off] = rows.map(([, r]) => r.requests.average);
     console.log(
-      `\ntoken check costs ${((1 / on - 1 / off) * 1000).toFixed(3)} ms of service time per request`,
+      '\nrun                 req/s  p50 ms  p90 ms  p99 ms  max ms   MB/s  non-2xx errors',
+    );
+    const rates: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    for (let round = 1; round <= rounds; round++) {
+      for (const check of [true, false]) {
+        const result = await run(check, dataDir);
+        rates[check ? 'on' : 'off'].push(result.requests.average);
+        console.log(line(`${round}: token ${check ? 'on' : 'off'}`, result));
+      }
+    }
+    const on = median(rates.on);
+    const off = median(rates.off);
+    console.log(`\nmedian req/s: token check on ${on.toFixed(0)}, off ${off.toFixed(0)}`);
+    console.log(
+      `one token check (RSA-OAEP decrypt and checks) in process: ${tokenCheckMs(dataDir).toFixed(3)} ms`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
