@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { guardClicksAfterDrag } from '../../platform/click_guard';
 import {
   actionCount,
   ScrollingNotifier,
@@ -143,6 +144,7 @@ export function Slidable({
     startY: 0,
     lastX: 0,
     samples: [] as Sample[],
+    dragged: false,
   });
   useEffect(() => {
     const s = live.current;
@@ -249,6 +251,7 @@ export function Slidable({
         const p = point(e);
         s.startX = p.x;
         s.startY = p.y;
+        s.dragged = false;
         return false;
       },
       onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
@@ -260,6 +263,7 @@ export function Slidable({
       },
       onResponderGrant: (e: GestureResponderEvent) => {
         const p = point(e);
+        s.dragged = true;
         dragStart();
         s.samples = [{ t: p.t, x: p.x }];
         s.lastX = p.x;
@@ -286,6 +290,19 @@ export function Slidable({
   }, [position]);
 
   useImperativeHandle(ref, () => state.handle, [state]);
+
+  // The content must not take the click a browser sends after a drag for a tap.
+  const root = useRef<View>(null);
+  const hasActions = actionCount(actions) + actionCount(secondaryActions) > 0;
+  useEffect(
+    () =>
+      guardClicksAfterDrag(root.current, () => {
+        const dragged = live.current.dragged;
+        live.current.dragged = false;
+        return dragged;
+      }),
+    [hasActions],
+  );
 
   // Rendering mode follows the position.
   useEffect(() => {
@@ -382,12 +399,13 @@ export function Slidable({
   };
 
   // Without any action the item is its content alone.
-  if (actionCount(actions) === 0 && actionCount(secondaryActions) === 0) return children;
+  if (!hasActions) return children;
 
   return (
     <SlidableStateContext.Provider value={state.handle}>
       <SlidableDataContext.Provider value={data}>
         <View
+          ref={root}
           testID={testID}
           style={[{ overflow: 'hidden' }, style]}
           onLayout={onLayout}
