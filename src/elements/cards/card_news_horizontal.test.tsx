@@ -163,4 +163,29 @@ describe('CardNewsHorizontal', () => {
     );
     await settle();
   });
+
+  test('the saved-list card slides open and its remove clears the bookmark', async () => {
+    const saved = row({ isReadLater: true });
+    await app.dao.insertNews(saved);
+    renderCard(<CardNewsHorizontal showImage news={saved} isFromNews={false} />);
+    expect(screen.queryByTestId('card_bookmark')).toBeNull();
+    expect(screen.queryByTestId('card_remove')).toBeNull();
+    const item = screen.getByTestId('card_slidable');
+    fireEvent(item, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } } });
+    const at = (dx: number, ms: number) => ({
+      nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
+    });
+    // A slow drag to the left past half the strip (60 of 100), then the finger lifts.
+    item.props.onStartShouldSetResponderCapture(at(0, 0));
+    expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
+    act(() => item.props.onResponderGrant(at(-12, 100)));
+    for (let dx = -20; dx >= -60; dx -= 10) {
+      act(() => item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10)));
+    }
+    act(() => item.props.onResponderRelease(at(-60, 600)));
+
+    fireEvent.press(await screen.findByTestId('card_remove'));
+    await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
+    expect((await stored())?.equals(row())).toBe(true);
+  });
 });

@@ -378,6 +378,7 @@ export function CardNewsHorizontal({
   if (isFromNews) return row;
   return (
     <Slidable
+      testID="card_slidable"
       actionPane={<SlidableBehindActionPane />}
       secondaryActions={[
         <SlideAction key="remove" testID="card_remove" onTap={() => toggleBookmark(false)}>
