@@ -13,7 +13,7 @@ import { lookup } from '../shared_objects';
 /** The bookmark list: every bookmarked article as a wide card, following the database. */
 export function ReadLaterNewsScreen() {
   const dark = useDarkMode();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
   useLayoutEffect(() => setStatusBarBackground(dark));
   return (
@@ -25,13 +25,19 @@ export function ReadLaterNewsScreen() {
             textAlign: 'center',
           })}
         </View>
-        <BookmarkList dark={dark} updateParent={updateParent} />
+        <BookmarkList dark={dark} updateParent={updateParent} revision={revision} />
       </SafeAreaView>
     </View>
   );
 }
 
-function BookmarkList({ dark, updateParent }: { dark: boolean; updateParent: () => void }) {
+interface BookmarkListProps {
+  dark: boolean;
+  updateParent: () => void;
+  revision: number;
+}
+
+function BookmarkList({ dark, updateParent, revision }: BookmarkListProps) {
   const dao = lookup(AppDao);
   const rows = useWatchedRows(() => dao.getMarkedNews());
   // The cards read the screen size while drawing.
@@ -58,6 +64,7 @@ function BookmarkList({ dark, updateParent }: { dark: boolean; updateParent: () 
         kind="bookmark"
         width={width}
         updateParent={updateParent}
+        revision={revision}
       />
     </View>
   );

@@ -59,6 +59,8 @@ export interface SavedNewsGridProps {
   /** The screen's width; half of it is one column. */
   width: number;
   updateParent: () => void;
+  /** Grows with each redraw the screen asks for, so the visible cards draw again too. */
+  revision?: number;
 }
 
 /** Empty space below the last item. */
@@ -68,12 +70,22 @@ const END_SPACE = 48;
  * The two-column grid of saved news. Items are placed on lines by the layout rule and the
  * lines go through a recycling list, so long lists stay smooth.
  */
-export function SavedNewsGrid({ rows, mode, kind, width, updateParent }: SavedNewsGridProps) {
+export function SavedNewsGrid({
+  rows,
+  mode,
+  kind,
+  width,
+  updateParent,
+  revision = 0,
+}: SavedNewsGridProps) {
   const lines = useMemo(() => gridRows(mode, rows.length), [mode, rows.length]);
   const half = width / 2;
   // A new list, layout or theme redraws the visible lines.
   const dark = useDarkMode();
-  const extra = useMemo(() => ({ rows, mode, dark, width }), [rows, mode, dark, width]);
+  const extra = useMemo(
+    () => ({ rows, mode, dark, width, revision }),
+    [rows, mode, dark, width, revision],
+  );
 
   const card = (index: number): ReactElement => {
     const news = rows[index];
@@ -188,7 +200,7 @@ export interface MarkedNewsScreenProps {
 export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsScreenProps) {
   const dark = useDarkMode();
   const [mode, setMode] = useState<LayoutMode>(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
   const rows = useWatchedRows(watch);
   const { width } = useWindowDimensions();
@@ -218,6 +230,7 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
               kind={kind}
               width={width}
               updateParent={updateParent}
+              revision={revision}
             />
           </View>
         )}
