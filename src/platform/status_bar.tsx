@@ -1,7 +1,7 @@
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
-import type { ReactElement } from 'react';
+import { useContext, type ReactElement } from 'react';
 import { StatusBar, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export const STATUS_BAR_DARK = '#303030';
 export const STATUS_BAR_LIGHT = '#FFFFFF';
@@ -27,7 +27,8 @@ export function TransparentStatusBar(): ReactElement {
 
 /** Paints the strip under the status bar in the screen's status bar colour. */
 export function StatusBarBackground({ dark }: { dark: boolean }): ReactElement {
-  const { top } = useSafeAreaInsets();
+  // Without a safe-area provider (tests, a bare host) there is nothing to paint under.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View
       testID="status-bar-background"
