@@ -90,6 +90,26 @@ describe('TermsScreen and PrivacyScreen', () => {
     expect(colorOf('1. What stays on your device')).toBe('#FFFFFF');
   });
 
+  test('a text that arrives before the stored dark theme is drawn white once it is known', async () => {
+    fillBundle();
+    ThemeBloc._resetForTests();
+    const prefs = memoryPreferences();
+    await prefs.setBool('isDark', true);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    installPreferences({ ...prefs, getBool: async (key) => (await gate, prefs.getBool(key)) });
+    renderRouter({ index: TermsScreen }, { initialUrl: '/' });
+    expect(await screen.findByText('1. What the app does')).toBeTruthy();
+    expect(ThemeBloc.isDarkMode()).toBe(false);
+    await act(async () => {
+      release();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(ThemeBloc.isDarkMode()).toBe(true);
+    expect(colorOf('1. What the app does')).toBe('#FFFFFF');
+    expect(colorOf('Terms & Conditions')).toBe('#FFFFFF');
+  });
+
   test('an asset missing from the bundle leaves the body empty, with no message', async () => {
     await openWithTheme(false, '/terms_screen');
     await act(async () => undefined);

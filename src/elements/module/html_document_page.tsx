@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ThemeBloc } from '../../bloc/theme_bloc';
 import { SSHelper } from '../../helper/screen_size_helper';
 import { TWHelper } from '../../helper/text_widget_helper';
 import { DARK_PAGE_BACKGROUND, useDarkMode } from '../../helper/use_dark_mode';
@@ -15,27 +14,22 @@ import { HtmlView } from './html_view';
 
 /**
  * A document that ships with the app as an HTML asset, under a header with a back arrow
- * and a title. The asset is read once per screen; the page keeps the colours of the moment
- * its text arrived.
+ * and a title. The asset is read once per screen. The page's colours follow the dark-mode
+ * test: dark mode is fixed for the run, but a screen opened straight away (a web address)
+ * may get its text before the stored theme has been read, and must not keep dark text on
+ * the dark page then.
  */
 export function HtmlDocumentPage({ title, asset }: { title: string; asset: string }) {
   const dark = useDarkMode();
   const router = useRouter();
-  const [body, setBody] = useState<ReactElement | null>(null);
+  const [html, setHtml] = useState<string | null>(null);
   useLayoutEffect(() => setStatusBarBackground(dark));
 
   useEffect(() => {
     let mounted = true;
     readAssetText(asset).then(
-      (html) => {
-        if (!mounted) return;
-        setBody(
-          <DocumentBody
-            html={html}
-            color={ThemeBloc.isDarkMode() ? '#FFFFFF' : '#434040'}
-            height={SSHelper.getHeight() - 132}
-          />,
-        );
+      (text) => {
+        if (mounted) setHtml(text);
       },
       // An unreadable asset leaves the body empty; nothing is shown.
       () => undefined,
@@ -44,6 +38,18 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
       mounted = false;
     };
   }, [asset]);
+
+  const body = useMemo(
+    () =>
+      html === null ? null : (
+        <DocumentBody
+          html={html}
+          color={dark ? '#FFFFFF' : '#434040'}
+          height={SSHelper.getHeight() - 132}
+        />
+      ),
+    [html, dark],
+  );
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
