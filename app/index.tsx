@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { IntroductionScreen } from '../src/screen/introduction_screen';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TAVOK - ORVENNA</Text>
-    </View>
-  );
+export default function IntroductionRoute() {
+  return <IntroductionScreen />;
 }

@@ -1,0 +1,5 @@
+import { MainHolderScreen } from '../src/screen/screens_holder';
+
+export default function MainScreenRoute() {
+  return <MainHolderScreen />;
+}
