@@ -1,11 +1,15 @@
-import { FieldReader, parseJsonText } from '../api/model/json_value';
+import { FieldReader, isJsonObject, parseJsonText } from '../api/model/json_value';
 
-/** The keys of one stored source that a refresh reads; absent when missing or null. */
+/** What a refresh reads of one stored source. */
 export interface SourceKeys {
+  /** "id" when it is an exact integer; absent otherwise. */
   readonly id?: number;
+  /** "url" when it is a non-empty text; absent otherwise. */
   readonly url?: string;
-  readonly isActive?: boolean;
-  readonly isYoutubeSource?: boolean;
+  /** "isActive" absent, null or true; any other value counts as inactive. */
+  readonly active: boolean;
+  /** "isYoutubeSource" is true. */
+  readonly videoHost: boolean;
 }
 
 /**
@@ -22,21 +26,27 @@ export function decodeSourceList(sourceList: string): unknown[] {
   }
 }
 
-/**
- * The keys of one element, or undefined when the element is not an object or one of these
- * keys has the wrong type. Each key is read only where it is used, so a source object with
- * only some of them is fine.
- */
-export function readSourceKeys(element: unknown): SourceKeys | undefined {
+function attempt<T>(read: () => T): T | undefined {
   try {
-    const r = new FieldReader('Source', element);
-    return {
-      id: r.optionalInt('id'),
-      url: r.optionalText('url'),
-      isActive: r.optionalBool('isActive'),
-      isYoutubeSource: r.optionalBool('isYoutubeSource'),
-    };
+    return read();
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The keys of one element (a lossless-json value), or undefined when it is not an object.
+ * Each key is read on its own, so a mistyped key costs only what depends on it.
+ */
+export function readSourceKeys(element: unknown): SourceKeys | undefined {
+  if (!isJsonObject(element)) return undefined;
+  const r = new FieldReader('Source', element);
+  const isActive = r.raw('isActive');
+  const url = attempt(() => r.optionalText('url'));
+  return {
+    id: attempt(() => r.optionalInt('id')),
+    url: url === '' ? undefined : url,
+    active: isActive === undefined || isActive === null || isActive === true,
+    videoHost: r.raw('isYoutubeSource') === true,
+  };
 }

@@ -180,9 +180,17 @@ describe('requests a feed makes', () => {
       JSON.stringify([
         { id: 2, isYoutubeSource: true },
         { id: 3, url: '', isYoutubeSource: true },
-        { id: 4 },
+        { id: 4, url: 5, isYoutubeSource: true },
+        { id: 6 },
       ]),
-      '4',
+      '6',
+    ],
+    [
+      'a video-host source needs no readable id; isYoutubeSource must be true itself',
+      '[{"id": 9007199254740993, "url": "' +
+        VIDEO_URL +
+        '", "isYoutubeSource": true}, {"id": 8, "url": "x", "isYoutubeSource": "true"}]',
+      `${VIDEO_URL},8`,
     ],
   ])('%s', async (_name, sourceList, expected) => {
     serve([]);

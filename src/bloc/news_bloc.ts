@@ -142,11 +142,9 @@ export class TabsAndNewsBloc {
     for (const element of decodeSourceList(feed.sourceList)) {
       const source = readSourceKeys(element);
       if (!source) continue;
-      if (source.isYoutubeSource === true) {
-        if (source.url) text += `${source.url},`;
-      } else if (source.isActive !== undefined && source.isActive !== true) {
-        continue;
-      } else if (source.id !== undefined) {
+      if (source.videoHost) {
+        if (source.url !== undefined) text += `${source.url},`;
+      } else if (source.active && source.id !== undefined) {
         text += `${source.id},`;
       }
     }
@@ -164,8 +162,7 @@ export class TabsAndNewsBloc {
     const ids: string[] = [];
     for (const element of sources) {
       const source = readSourceKeys(element);
-      if (!source || source.id === undefined) continue;
-      if (source.isActive === undefined || source.isActive === true) ids.push(String(source.id));
+      if (source?.active && source.id !== undefined) ids.push(String(source.id));
     }
     return ids;
   }
