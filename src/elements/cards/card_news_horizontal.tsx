@@ -305,6 +305,8 @@ export function CardNewsHorizontal({
       onPress={open}
       style={{
         width,
+        // Fills the box its list gives it; the row sits in the middle of it.
+        flexGrow: 1,
         paddingHorizontal: 6,
         paddingVertical: 4,
         flexDirection: 'row',
@@ -379,6 +381,7 @@ export function CardNewsHorizontal({
   return (
     <Slidable
       testID="card_slidable"
+      style={{ flexGrow: 1, justifyContent: 'center' }}
       actionPane={<SlidableBehindActionPane />}
       secondaryActions={[
         <SlideAction key="remove" testID="card_remove" onTap={() => toggleBookmark(false)}>

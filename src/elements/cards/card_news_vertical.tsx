@@ -204,6 +204,8 @@ export function CardNewsVertical({
       onPress={open}
       style={{
         width: width - 14,
+        // Fills the box its list gives it, the buttons at its foot.
+        flexGrow: 1,
         marginHorizontal: 6,
         marginVertical: 4,
         borderRadius: 16,
@@ -251,6 +253,7 @@ export function CardNewsVertical({
           flexDirection: 'row',
           justifyContent: 'flex-end',
           alignItems: 'flex-end',
+          marginTop: 'auto',
           marginHorizontal: 8,
           marginBottom: 8,
         }}
