@@ -1,7 +1,14 @@
 import '../../test/flash_list_layout';
 
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 
 import { sourceListFromJson, sourceListToJsonText } from '../api/model/source_api';
 import { NewsFeedMoorG } from '../database/drift_database';
@@ -27,7 +34,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 function renderApp() {
   return renderRouter(
-    { index: () => <IntroductionScreen />, main_screen: () => <MainHolderScreen /> },
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <IntroductionScreen />,
+      main_screen: () => <MainHolderScreen />,
+    },
     { initialUrl: '/' },
   );
 }
@@ -68,6 +79,8 @@ eachNodeFetch();
 
 describe('IntroductionScreen', () => {
   const app = eachTestApp();
+  // Unmount before the test app goes, so no screen makes a holder over the next test's doubles.
+  afterEach(() => cleanup());
   beforeEach(() => {
     app().peer.answer(service);
   });
@@ -240,6 +253,8 @@ describe('IntroductionScreen', () => {
 
 describe('IntroductionScreen swipes', () => {
   const app = eachTestApp();
+  // Unmount before the test app goes, so no screen makes a holder over the next test's doubles.
+  afterEach(() => cleanup());
   const START = Date.UTC(2026, 11, 1, 12, 0, 0);
 
   beforeEach(() => {
