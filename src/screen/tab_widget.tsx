@@ -1,10 +1,13 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Dimensions,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -61,6 +64,51 @@ class TabPaging {
   shows(list: readonly NewsMoorG[]): void {
     this.oldestTimeStamp = list[list.length - 1].creationtimestamp;
   }
+}
+
+/** How far a finger pulls down from the top of a list before letting go refreshes it. */
+export const PULL_DISTANCE = 64;
+
+/** The page position of the touch; the browser hands in its own touch event, not React Native's. */
+function touchY(e: GestureResponderEvent): number | undefined {
+  const event = e.nativeEvent as { touches?: ArrayLike<{ pageY: number }>; pageY?: number };
+  return event.touches?.[0]?.pageY ?? event.pageY;
+}
+
+/**
+ * Pull to refresh where the platform's list has none (the web build): a touch that starts
+ * with the list at its top and moves down by `PULL_DISTANCE` or more refreshes on release.
+ */
+function useTouchPull(enabled: boolean, atTop: () => boolean, onPull: () => void) {
+  const start = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
+  const [distance, setDistance] = useState(0);
+  const onTouchStart = useCallback(
+    (e: GestureResponderEvent) => {
+      start.current = atTop() ? touchY(e) : undefined;
+      pulled.current = 0;
+    },
+    [atTop],
+  );
+  const onTouchMove = useCallback((e: GestureResponderEvent) => {
+    if (start.current === undefined) return;
+    const y = touchY(e);
+    if (y === undefined) return;
+    const d = Math.max(0, Math.min(y - start.current, 2 * PULL_DISTANCE));
+    pulled.current = d;
+    setDistance(d);
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    if (start.current !== undefined && pulled.current >= PULL_DISTANCE) onPull();
+    start.current = undefined;
+    pulled.current = 0;
+    setDistance(0);
+  }, [onPull]);
+  if (!enabled) return { handlers: {}, distance: 0 };
+  return {
+    handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
+    distance,
+  };
 }
 
 export interface TabWidgetProps {
@@ -141,11 +189,14 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     [updateParent, screenSize.width],
   );
 
+  const atTop = useCallback(() => paging.offset <= 0, [paging]);
+  const pull = useTouchPull(Platform.OS === 'web', atTop, refresh);
+
   if (!list || list.length === 0) return <View style={styles.box} testID={`tab-${tabIndex}`} />;
   paging.shows(list);
 
   return (
-    <View style={styles.box} testID={`tab-${tabIndex}`}>
+    <View style={styles.box} testID={`tab-${tabIndex}`} {...pull.handlers}>
       <FlashList
         ref={listRef}
         testID={`tab-list-${tabIndex}`}
@@ -166,6 +217,15 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
           />
         }
       />
+      {Platform.OS === 'web' && (refreshing || pull.distance > 0) ? (
+        <View
+          pointerEvents="none"
+          style={[styles.pull, { opacity: refreshing ? 1 : pull.distance / PULL_DISTANCE }]}
+          testID={`tab-refreshing-${tabIndex}`}
+        >
+          <ActivityIndicator color={REFRESH_COLOR} />
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -177,4 +237,20 @@ function keyOf(item: NewsMoorG): string {
 const styles = StyleSheet.create({
   box: { flex: 1 },
   row: { height: NEWS_ROW_HEIGHT },
+  pull: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
 });
