@@ -1,31 +1,39 @@
-import { DefaultTheme } from 'expo-router';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { DefaultTheme, useTheme } from 'expo-router';
+import { Text } from 'react-native';
 
-import { darkStartTheme, defaultLightTheme, lightStartTheme } from './bloc/theme_bloc';
-import { frameTheme } from './main';
+import { defaultLightTheme } from './bloc/theme_bloc';
+import { frameTheme, MyApp } from './main';
+import { startTestApp, stopTestApp } from '../test/app_context';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-describe('frameTheme', () => {
-  test.each([
-    ['the dark start theme lays the dark theme', darkStartTheme, '#303030', 'Inter', false],
-    ['the light start theme is laid as it is', lightStartTheme, '#FFFFFF', 'Inter', false],
-    [
-      'the stream seed keeps the defaults',
-      defaultLightTheme,
-      DefaultTheme.colors.background,
-      DefaultTheme.fonts.regular.fontFamily,
-      false,
-    ],
-  ])('%s', (_name, value, background, family, dark) => {
-    const theme = frameTheme(value);
-    expect(theme.colors.background).toBe(background);
-    expect(theme.fonts.regular.fontFamily).toBe(family);
-    expect(theme.dark).toBe(dark);
-  });
+test('before the preference is read the frame keeps the toolkit defaults', () => {
+  expect(frameTheme(defaultLightTheme).colors).toEqual(DefaultTheme.colors);
+  expect(frameTheme(defaultLightTheme).fonts).toEqual(DefaultTheme.fonts);
+});
 
-  test('before any value the toolkit default is used', () => {
-    expect(frameTheme(undefined)).toBe(DefaultTheme);
+describe('MyApp', () => {
+  afterEach(() => stopTestApp());
+
+  function Page() {
+    const { colors, fonts } = useTheme();
+    return <Text>{`${colors.background} ${fonts.regular.fontFamily}`}</Text>;
+  }
+
+  test.each([
+    ['a stored "isDark" of true lays the dark theme', 'true', '#303030 Inter'],
+    ['no stored "isDark" lays the light start theme', undefined, '#FFFFFF Inter'],
+  ])('%s', async (_name, stored, shown) => {
+    const app = await startTestApp();
+    if (stored) app.prefs.store.values.set('isDark', stored);
+    render(
+      <MyApp>
+        <Page />
+      </MyApp>,
+    );
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
