@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { DefaultTheme, useTheme } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -20,7 +20,7 @@ describe('MyApp', () => {
 
   function Page() {
     const { colors, fonts } = useTheme();
-    return <Text>{`${colors.background} ${fonts.regular.fontFamily}`}</Text>;
+    return <Text>{`${String(colors.background)} ${fonts.regular.fontFamily}`}</Text>;
   }
 
   test.each([
