@@ -2,7 +2,7 @@ import '../../test/flash_list_layout';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { Dimensions, RefreshControl } from 'react-native';
+import { Dimensions, Platform, RefreshControl } from 'react-native';
 
 import { FlashList } from '@shopify/flash-list';
 
@@ -161,6 +161,50 @@ describe('TabWidget', () => {
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
     expect(listed().slice(0, 2)).toEqual([6000, 1000]);
+  });
+
+  describe('where the list has no refresh control (web)', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    function pull(from: number, to: number) {
+      const box = screen.getByTestId('tab-0');
+      const at = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }] } });
+      fireEvent(box, 'touchStart', at(from));
+      for (let y = from; y <= to; y += 8) fireEvent(box, 'touchMove', at(y));
+      fireEvent(box, 'touchMove', at(to));
+      fireEvent(box, 'touchEnd', { nativeEvent: { touches: [] } });
+    }
+
+    test.each([
+      ['a pull of 64 from the top refreshes', 0, 64, 1],
+      ['a shorter pull does not', 0, 63, 0],
+      ['a pull that starts below the top does not', 400, 64, 0],
+    ])('%s', async (_name, offset, distance, asked) => {
+      app().peer.answerAlways(json('[]'));
+      await showFeeds([feedRow(1, 7)], 30);
+      render(<TabWidget tabIndex={0} />);
+      if (offset > 0) {
+        scroll(0, offset);
+        await waitFor(() => expect(requests()).toHaveLength(1));
+        await act(async () => lookup(TabsAndNewsBloc).updateNews(5, Date.now()));
+      }
+      const before = requests().length;
+      const now = Date.now();
+      await act(async () => pull(200, 200 + distance));
+      if (asked) {
+        expect(screen.getByTestId('tab-refreshing-0')).toBeTruthy();
+        await waitFor(() => expect(requests()).toHaveLength(before + 1));
+        expect(newsQuery(requests()[before].url).lastTimeStamp).toBeGreaterThanOrEqual(now);
+        await waitFor(() => expect(screen.queryByTestId('tab-refreshing-0')).toBeNull());
+      } else {
+        await act(async () => app().db.schedule(async () => undefined));
+        expect(requests()).toHaveLength(before);
+        expect(screen.queryByTestId('tab-refreshing-0')).toBeNull();
+      }
+    });
   });
 
   test('a tab whose list is empty shows nothing and has no pull to refresh', async () => {
