@@ -89,6 +89,13 @@ describe('scroll rule of the pager', () => {
       offset: -3,
     },
     {
+      name: 'a scroll ending past the last page selects the last',
+      index: 3,
+      notification: { kind: 'end', depth: 0, page: 4.6 },
+      index2: 4,
+      offset: 0,
+    },
+    {
       name: 'a scroll start changes nothing',
       index: 1,
       notification: { kind: 'start', depth: 0, page: 2.6 },

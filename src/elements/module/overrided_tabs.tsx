@@ -259,7 +259,8 @@ export function handlePagerScrollNotification(
   if (state.warpCount > 0 || notification.depth !== 0) return false;
   state.warpCount += 1;
   try {
-    const page = notification.page;
+    // A position past either end (an overscroll the platform let through) means the end page.
+    const page = Math.max(0, Math.min(notification.page, controller.length - 1));
     if (notification.kind === 'update' && !controller.indexIsChanging) {
       if (Math.abs(page - controller.index) > 1.0) {
         controller.index = Math.floor(page);
