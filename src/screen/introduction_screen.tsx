@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
@@ -69,6 +69,7 @@ function updateProgress(): void {}
  */
 export function IntroductionScreen(): ReactElement {
   const router = useRouter();
+  const navigation = useNavigation();
   const [pageIndex, setPageIndex] = useState(LOADING);
   // The page as last set, for the handlers that run between two draws.
   const shownPage = useRef(LOADING);
@@ -87,7 +88,11 @@ export function IntroductionScreen(): ReactElement {
 
   const _getIsFirstStart = async () => (await (await prefs).getBool(IS_FIRST_START_KEY)) !== true;
   const _setIsFirstStart = async () => (await prefs).setBool(IS_FIRST_START_KEY, true);
-  const openMainScreen = () => router.replace(MAIN_ROUTE as never);
+  // The web build may open on "/main_screen" with this screen beneath it: the main screen is
+  // then already shown, and the reader may have moved on from it.
+  const openMainScreen = () => {
+    if (navigation.isFocused()) router.replace(MAIN_ROUTE as never);
+  };
 
   const exit = async () => {
     if (leaving.current) return;
