@@ -38,7 +38,7 @@ export interface WebApp {
   service?: NewsServiceHandle;
   close(): Promise<void>;
   /** A page in a context of its own: storage (localStorage, OPFS) starts empty. */
-  newPage(): Promise<Page>;
+  newPage(options?: { touch?: boolean }): Promise<Page>;
 }
 
 export interface WebAppOptions {
@@ -73,9 +73,12 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     url: `http://127.0.0.1:${port}`,
     browser,
     service,
-    async newPage() {
+    async newPage({ touch = false } = {}) {
       // A phone-sized window.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: touch,
+      });
       contexts.push(context);
       return context.newPage();
     },

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import {
+  backgroundOf,
+  cards,
+  SCREEN_TIMEOUT,
+  seedPreferences,
+  shownTitles,
+  throughIntroduction,
+} from './journey_support';
+
+let app: WebApp;
+before(async () => {
+  app = await startWebApp({ newsService: true });
+});
+after(async () => {
+  await app?.close();
+});
+
+const colorOf = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+const ownBackground = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+const barText = (page: Page, index: number, text: string) =>
+  page.getByTestId(`bottom-bar-item-${index}`).getByText(text, { exact: true });
+
+test('a stored "isDark" of true draws the dark colours', { timeout: 120_000 }, async () => {
+  const page = await app.newPage();
+  await seedPreferences(page, app.url, { isDark: true });
+  await throughIntroduction(page, app.url);
+  // The frame 0xFF424242, the news page 0xFF303030, the bar white.
+  assert.equal(await ownBackground(page.getByTestId('main-screen')), 'rgb(66, 66, 66)');
+  assert.equal(await ownBackground(page.getByTestId('main-news-screen')), 'rgb(48, 48, 48)');
+  assert.equal(await ownBackground(page.getByTestId('bottom-bar')), 'rgb(255, 255, 255)');
+  assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(255, 255, 255)');
+  assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(102, 102, 102)');
+  // Cards: white titles on the dark page.
+  const title = (await shownTitles(page))[0];
+  const card = cards(page).filter({ hasText: title }).first();
+  assert.equal(await colorOf(card.getByText(title, { exact: true })), 'rgb(255, 255, 255)');
+  assert.equal(await backgroundOf(card), 'rgb(48, 48, 48)');
+  await keepScreenshot(page, 'dark_news');
+
+  // The bookmark page: white title and empty text on the dark page.
+  await page.getByRole('tab', { name: 'Bookmark' }).click();
+  const empty = page.getByText('There is no selected\nnews here yet', { exact: true });
+  await empty.waitFor({ timeout: SCREEN_TIMEOUT });
+  assert.equal(await colorOf(empty), 'rgb(255, 255, 255)');
+  assert.equal(await backgroundOf(empty), 'rgb(48, 48, 48)');
+  assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(255, 255, 255)');
+  assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(102, 102, 102)');
+  await keepScreenshot(page, 'dark_bookmark');
+});
+
+test(
+  'the drawer opens the terms and is still open on the way back',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await throughIntroduction(page, app.url);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const drawer = page.getByTestId('drawer');
+    await drawer.waitFor();
+    // Settled fully open: as wide as the screen, at its left edge, white.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().x === 0,
+    );
+    assert.equal((await drawer.boundingBox())?.width, 390);
+    assert.equal(await ownBackground(drawer), 'rgb(255, 255, 255)');
+    const entries = await drawer.getByText(/./).allInnerTexts();
+    assert.deepEqual(entries, ['Settings', 'Terms & Privacy', 'Terms of use', 'Privacy policy']);
+    await keepScreenshot(page, 'drawer_open');
+
+    await drawer.getByText('Terms of use', { exact: true }).click();
+    await page.getByText('Terms of Use', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.match(page.url(), /\/terms_screen$/);
+    assert.ok((await page.getByText('Terms & Conditions', { exact: true }).count()) > 0);
+    await keepScreenshot(page, 'drawer_terms');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/main_screen$/);
+    await drawer.waitFor({ state: 'visible' });
+    assert.equal((await drawer.boundingBox())?.x, 0);
+    assert.ok(await drawer.getByText('Privacy policy', { exact: true }).isVisible());
+    await keepScreenshot(page, 'drawer_back_from_terms');
+
+    // Its back arrow closes it, and the news are there again.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    assert.ok((await shownTitles(page)).length >= 5);
+  },
+);
