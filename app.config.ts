@@ -29,6 +29,8 @@ const config: ExpoConfig = {
   extra: {
     newsServiceBaseUrl: env.EXPO_PUBLIC_NEWS_SERVICE_URL ?? 'http://127.0.0.1:12345/',
     storePackageId: env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'com.tavokorvenna.news',
+    videoHostDomain: env.EXPO_PUBLIC_VIDEO_HOST_DOMAIN ?? undefined,
+    thumbnailBaseUrl: env.EXPO_PUBLIC_THUMBNAIL_BASE_URL ?? undefined,
     proofPhrase: env.EXPO_PUBLIC_PROOF_PHRASE ?? undefined,
   },
 };

@@ -22,7 +22,12 @@ function fromConfig(): Settings {
       ? storePage(extra.storePackageId)
       : defaultSettings.storePageUrl,
     videoHostDomain: extra.videoHostDomain ?? defaultSettings.videoHostDomain,
-    thumbnailBaseUrl: extra.thumbnailBaseUrl ?? defaultSettings.thumbnailBaseUrl,
+    // Unless set apart, thumbnails come from the news service the app talks to.
+    thumbnailBaseUrl:
+      extra.thumbnailBaseUrl ??
+      (extra.newsServiceBaseUrl
+        ? `${extra.newsServiceBaseUrl.replace(/\/+$/, '')}/thumbs`
+        : defaultSettings.thumbnailBaseUrl),
     proofPhrase: extra.proofPhrase ?? defaultSettings.proofPhrase,
   };
 }
