@@ -38,6 +38,34 @@ describe('parseHtml', () => {
     expect(shape(parseHtml(html))).toBe(expected);
   });
 
+  test.each([
+    ['many quoted attributes', '<a ' + 'b="x" '.repeat(5000)],
+    ['many tags without an end', '<a b=x'.repeat(5000)],
+    ['an attribute run without a quote end', '<p a="' + 'x '.repeat(5000)],
+  ])('a tag that never ends (%s) reads as text', (_name, html) => {
+    const nodes = parseHtml(html);
+    const text = nodes.map((n) => (n.kind === 'text' ? n.text : '')).join('');
+    expect(text).toBe(html);
+  });
+
+  test('nesting deeper than the drawing allows is cut, the text kept', () => {
+    const nodes = parseHtml('<b>'.repeat(5000) + 'deep' + '</b>'.repeat(5000));
+    let depth = 0;
+    let level: HtmlNode[] = nodes;
+    const texts: string[] = [];
+    while (level.length > 0) {
+      depth++;
+      const next: HtmlNode[] = [];
+      for (const n of level) {
+        if (n.kind === 'text') texts.push(n.text);
+        else next.push(...n.children);
+      }
+      level = next;
+    }
+    expect(depth).toBeLessThanOrEqual(70);
+    expect(texts).toEqual(['deep']);
+  });
+
   test('reads attributes in every quoting style and decodes them', () => {
     const [a] = parseHtml(`<a href="https://x.test/?a=1&amp;b=2" title='t' data-n=3 hidden>x</a>`);
     expect(a).toMatchObject({

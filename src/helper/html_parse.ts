@@ -10,6 +10,7 @@ export type HtmlNode =
   | { kind: 'text'; text: string }
   | { kind: 'element'; tag: string; attrs: Record<string, string>; children: HtmlNode[] };
 
+const MAX_DEPTH = 64;
 const VOID_TAGS = new Set(['br', 'hr', 'img', 'meta', 'link', 'input', 'wbr', 'source']);
 const HIDDEN_TAGS = new Set(['head', 'script', 'style', 'title', 'template', 'noscript']);
 /** Tags whose opening closes an open paragraph or list item, as browsers do. */
@@ -37,8 +38,10 @@ const BLOCK_TAGS = new Set([
 ]);
 
 const TOKEN =
-  /<!--[\s\S]*?(?:-->|$)|<![^>]*>|<\?[^>]*>|<\/\s*([a-zA-Z][\w-]*)\s*>|<([a-zA-Z][\w-]*)((?:\s+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?)*)\s*(\/?)>|[^<]+|</g;
-const ATTR = /([^\s/>"'=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+  /<!--[\s\S]*?(?:-->|$)|<![^>]*>|<\?[^>]*>|<\/\s*([a-zA-Z][\w-]*)\s*>|<([a-zA-Z][\w-]*)((?:\s+[^\s/<>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s<>"']+))?)*)\s*(\/?)>|[^<]+|</g;
+// Names and unquoted values hold no quote and no "<", so every attribute reads in exactly
+// one way and a tag that never ends fails at the next "<" instead of trying every split.
+const ATTR = /([^\s/<>"'=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s<>"']+)))?/g;
 
 function readAttrs(source: string): Record<string, string> {
   const attrs: Record<string, string> = {};
@@ -108,7 +111,8 @@ export function parseHtml(html: string): HtmlNode[] {
         children: [],
       };
       top().children.push(node);
-      if (!selfClose && !VOID_TAGS.has(tag)) stack.push(node);
+      // Past a sane depth, elements stay leaves: drawing keeps a bounded recursion.
+      if (!selfClose && !VOID_TAGS.has(tag) && stack.length <= MAX_DEPTH) stack.push(node);
     } else if (!token.startsWith('<') || token === '<') {
       top().children.push({ kind: 'text', text: decodeHTML(token) });
     }
