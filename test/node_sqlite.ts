@@ -12,6 +12,29 @@ import type {
   SqlValue,
 } from '../src/platform/sqlite';
 
+/**
+ * better-sqlite3's native part keeps the error class of the first module instance that loaded
+ * it, so under Jest a later test file receives errors from another realm (not `instanceof` its
+ * own Error). Errors are rebuilt here in the caller's realm, keeping message and code, as the
+ * app's connection delivers them.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown; name?: unknown };
+  const rebuilt = new Error(String(source?.message ?? error));
+  if (source?.code !== undefined) (rebuilt as Error & { code?: unknown }).code = source.code;
+  if (typeof source?.name === 'string') rebuilt.name = source.name;
+  return rebuilt;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 export class NodeConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -27,16 +50,16 @@ export class NodeConnection implements SqlConnection {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = this.prepared(sql).run(...params);
+    const result = guarded(() => this.prepared(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
-    return this.prepared(sql).all(...params) as R[];
+    return guarded(() => this.prepared(sql).all(...params) as R[]);
   }
 
   async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+    guarded(() => this.db.exec(sql));
   }
 
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
