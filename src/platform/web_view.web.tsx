@@ -57,7 +57,8 @@ export function AppWebView(props: AppWebViewProps): ReactElement {
         referrerPolicy="no-referrer"
         {...frameSource(address)}
         onLoad={onLoad}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        // White behind the page, as the phones' web view draws it, whatever the app's theme.
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'white' }}
       />
     </View>
   );
