@@ -93,8 +93,8 @@ describe('MainHolderScreen', () => {
     renderMain();
     const bloc = lookup(TabsAndNewsBloc);
     await screen.findByTestId('tab-list-0');
-    // "News" is selected and its page is shown; only the two built pages are offered.
-    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    // "News" is selected and its page is shown.
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
     expect(screen.getByTestId('bottom-bar-item-0')).toBeSelected();
 
     fireEvent.press(screen.getByText('Bookmark'));
@@ -117,6 +117,10 @@ describe('MainHolderScreen', () => {
     fireEvent.press(screen.getByText('News'));
     await waitFor(() => expect(reads).toHaveBeenCalled());
     expect(screen.getByTestId('main-news-screen')).toBe(page);
+
+    fireEvent.press(screen.getByTestId('bottom-bar-item-2'));
+    expect(await screen.findByText('Select a topic')).toBeTruthy();
+    expect(screen.getByTestId('bottom-bar-item-2')).toBeSelected();
   });
 
   test('the settings icon opens the drawer and its back arrow closes it', async () => {

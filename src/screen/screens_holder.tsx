@@ -22,6 +22,7 @@ import { useDarkMode } from '../helper/use_dark_mode';
 import { setStatusBarBackground } from '../platform/status_bar';
 import { MainNewsScreen } from './news_screen';
 import { ReadLaterNewsScreen } from './read_later_screen';
+import { SearchNewsScreen } from './search_news_screen';
 
 /** One item of the bottom bar with the page it shows. */
 interface BottomTab extends FABBottomAppBarItem {
@@ -39,6 +40,11 @@ export const bottomTabs: readonly BottomTab[] = [
     iconPath: 'assets/images/icon_read_later.png',
     text: 'Bookmark',
     page: () => <ReadLaterNewsScreen />,
+  },
+  {
+    iconPath: 'assets/images/icon_search.png',
+    text: 'Search',
+    page: () => <SearchNewsScreen />,
   },
 ];
 
