@@ -144,6 +144,17 @@ describe('SearchNewsScreen topics', () => {
   });
 });
 
+test('a lower-case topic is highlighted after its own search', async () => {
+  app().peer.answerAlways(page(1, 1));
+  openSearch();
+  await settle();
+  fireEvent.press(screen.getByText('marketing'));
+  await waitFor(() => expect(titles()).toEqual(['Result 1']));
+  const row = within(screen.getByTestId('search-chip-row'));
+  expect(row.getByTestId('chip-marketing').props.accessibilityState.selected).toBe(true);
+  expect(row.getByTestId('chip-SEO').props.accessibilityState.selected).toBe(false);
+});
+
 describe('SearchNewsScreen recent searches', () => {
   test.each([
     [

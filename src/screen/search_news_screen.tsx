@@ -505,7 +505,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center' },
   bar: { height: SEARCH_BAR_ROW_HEIGHT, marginHorizontal: 10 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
     borderWidth: 1.5,
     borderColor: ACCENT,
@@ -513,7 +513,7 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   chipRow: { height: 48, flexGrow: 0 },
-  chipRowContent: { alignItems: 'center', gap: 4 },
+  chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   resultRow: { height: RESULT_ROW_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: {

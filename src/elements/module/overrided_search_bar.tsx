@@ -12,12 +12,14 @@ import {
   Easing,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 
 import { SSHelper } from '../../helper/screen_size_helper';
@@ -255,7 +257,7 @@ export function MySearchBar<T>({
           <Image source={searchIcon} style={styles.icon} tintColor="#918E8E" />
           <TextInput
             ref={inputRef}
-            style={[styles.input, { color: textColor }]}
+            style={[styles.input, noFocusRing, { color: textColor }]}
             value={text}
             onChangeText={_onTextChanged}
             onSubmitEditing={submit}
@@ -316,6 +318,10 @@ function useBarMotion(active: boolean) {
   return { width, opacity };
 }
 
+// No focus ring in the browser: the field has no border. Chromium's automatic ring ignores a
+// zero width, so the style itself goes.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   row: { height: SEARCH_BAR_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   field: {
@@ -337,8 +343,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     paddingHorizontal: 0,
     borderWidth: 0,
-    // No focus ring on the web: the field has no border.
-    outlineWidth: 0,
   },
   cancelBox: {
     height: SEARCH_BAR_ROW_HEIGHT,
