@@ -20,11 +20,13 @@ export const APP_LOCALE = 'en-US';
  */
 export const routeTable: readonly { name: string; file: string }[] = [
   { name: '/', file: 'index' },
+  { name: '/main_screen', file: 'main_screen' },
   { name: '/webview', file: 'webview' },
   { name: '/screen_read_offline', file: 'screen_read_offline' },
   { name: '/screen_recently_read', file: 'screen_recently_read' },
   { name: '/privacy_screen', file: 'privacy_screen' },
   { name: '/terms_screen', file: 'terms_screen' },
+  { name: '/source_news_preview', file: 'source_news_preview' },
 ];
 
 /**
