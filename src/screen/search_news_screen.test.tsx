@@ -238,6 +238,22 @@ describe('SearchNewsScreen pages', () => {
     expect(asked(searches()[2]).lastTimeStamp).toBe(NEWEST - 100 * 60_000);
   });
 
+  test('a bookmarked result, not stored before, is stored bookmarked', async () => {
+    const { peer, dao } = app();
+    peer.answerAlways(page(1, 2));
+    openSearch();
+    await settle();
+    await submit('harbour');
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
+    fireEvent.press(screen.getAllByTestId('card_bookmark')[1]);
+    await waitFor(async () => {
+      const [row] = await dao.getAllNewsWhereId(['7']);
+      expect(row?.id).toBe(2);
+      expect(row?.isReadLater).toBe(true);
+    });
+    expect(screen.getAllByTestId('card_bookmark')[1].props.accessibilityState.selected).toBe(true);
+  });
+
   test('a page that arrives after the query changed is dropped', async () => {
     const held = heldAnswers();
     app().peer.answer((request) => (asked(request).search === 'first' ? held.answer : page(7, 2)));
