@@ -4,12 +4,10 @@ import {
   useEffect,
   useLayoutEffect,
   useReducer,
-  useRef,
   useState,
   type ReactElement,
 } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   Platform,
   Pressable,
@@ -17,7 +15,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -29,6 +26,7 @@ import type { NewsMoorG } from '../database/drift_database';
 import { NewsFactory } from '../database/news_factory';
 import { CardNewsHorizontal } from '../elements/cards/card_news_horizontal';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '../elements/module/overrided_search_bar';
+import { PullSpinner, useTouchPull } from '../elements/module/touch_pull_refresh';
 import { useRegisterScreenSize } from '../helper/screen_size_helper';
 import { TWHelper } from '../helper/text_widget_helper';
 import { DARK_PAGE_BACKGROUND, useDarkMode } from '../helper/use_dark_mode';
@@ -57,7 +55,6 @@ const RESULT_ROW_HEIGHT = 121;
 const ACCENT = '#CA654E';
 const GREY = '#706F6F';
 /** How far a finger pulls the list down from its top before letting go asks for a page. */
-const PULL_DISTANCE = 64;
 
 /** The stored recent searches: a JSON array of strings, newest first. */
 export function recentSearchesText(list: readonly string[]): string {
@@ -446,16 +443,12 @@ function ResultsView({
       <View style={styles.fill} {...pull.handlers}>
         {area}
         {ownSpinner ? (
-          <View
-            pointerEvents="none"
-            style={[
-              styles.spinner,
-              { opacity: state.refreshing ? 1 : pull.distance / PULL_DISTANCE },
-            ]}
+          <PullSpinner
+            refreshing={state.refreshing}
+            distance={pull.distance}
+            color={GREY}
             testID="search-refreshing"
-          >
-            <ActivityIndicator color={GREY} />
-          </View>
+          />
         ) : null}
       </View>
     </View>
@@ -464,40 +457,6 @@ function ResultsView({
 
 function keyOf(_item: News, index: number): string {
   return String(index);
-}
-
-/**
- * Pull to refresh where the platform's list has none (the web build): a touch that starts
- * with the list at its top and moves down by `PULL_DISTANCE` or more refreshes on release.
- */
-function useTouchPull(enabled: boolean, atTop: () => boolean, onPull: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  const pulled = useRef(0);
-  const [distance, setDistance] = useState(0);
-  const onTouchStart = useCallback(
-    (e: GestureResponderEvent) => {
-      start.current = atTop() ? e.nativeEvent.pageY : undefined;
-      pulled.current = 0;
-    },
-    [atTop],
-  );
-  const onTouchMove = useCallback((e: GestureResponderEvent) => {
-    if (start.current === undefined) return;
-    const d = Math.max(0, Math.min(e.nativeEvent.pageY - start.current, 2 * PULL_DISTANCE));
-    pulled.current = d;
-    setDistance(d);
-  }, []);
-  const onTouchEnd = useCallback(() => {
-    if (start.current !== undefined && pulled.current >= PULL_DISTANCE) onPull();
-    start.current = undefined;
-    pulled.current = 0;
-    setDistance(0);
-  }, [onPull]);
-  if (!enabled) return { handlers: {}, distance: 0 };
-  return {
-    handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
-    distance,
-  };
 }
 
 const styles = StyleSheet.create({
@@ -516,20 +475,4 @@ const styles = StyleSheet.create({
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   resultRow: { height: RESULT_ROW_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: {
-    position: 'absolute',
-    top: 12,
-    alignSelf: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
 });

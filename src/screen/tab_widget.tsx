@@ -1,13 +1,11 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Dimensions,
   Platform,
   RefreshControl,
   StyleSheet,
   View,
-  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -15,6 +13,7 @@ import {
 import { TabsAndNewsBloc } from '../bloc/news_bloc';
 import type { NewsMoorG } from '../database/drift_database';
 import { CardNewsHorizontal } from '../elements/cards/card_news_horizontal';
+import { PullSpinner, useTouchPull } from '../elements/module/touch_pull_refresh';
 import { useValueStream } from '../helper/use_value_stream';
 import { lookup } from '../shared_objects';
 
@@ -64,51 +63,6 @@ class TabPaging {
   shows(list: readonly NewsMoorG[]): void {
     this.oldestTimeStamp = list[list.length - 1].creationtimestamp;
   }
-}
-
-/** How far a finger pulls down from the top of a list before letting go refreshes it. */
-export const PULL_DISTANCE = 64;
-
-/** The page position of the touch; the browser hands in its own touch event, not React Native's. */
-function touchY(e: GestureResponderEvent): number | undefined {
-  const event = e.nativeEvent as { touches?: ArrayLike<{ pageY: number }>; pageY?: number };
-  return event.touches?.[0]?.pageY ?? event.pageY;
-}
-
-/**
- * Pull to refresh where the platform's list has none (the web build): a touch that starts
- * with the list at its top and moves down by `PULL_DISTANCE` or more refreshes on release.
- */
-function useTouchPull(enabled: boolean, atTop: () => boolean, onPull: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  const pulled = useRef(0);
-  const [distance, setDistance] = useState(0);
-  const onTouchStart = useCallback(
-    (e: GestureResponderEvent) => {
-      start.current = atTop() ? touchY(e) : undefined;
-      pulled.current = 0;
-    },
-    [atTop],
-  );
-  const onTouchMove = useCallback((e: GestureResponderEvent) => {
-    if (start.current === undefined) return;
-    const y = touchY(e);
-    if (y === undefined) return;
-    const d = Math.max(0, Math.min(y - start.current, 2 * PULL_DISTANCE));
-    pulled.current = d;
-    setDistance(d);
-  }, []);
-  const onTouchEnd = useCallback(() => {
-    if (start.current !== undefined && pulled.current >= PULL_DISTANCE) onPull();
-    start.current = undefined;
-    pulled.current = 0;
-    setDistance(0);
-  }, [onPull]);
-  if (!enabled) return { handlers: {}, distance: 0 };
-  return {
-    handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
-    distance,
-  };
 }
 
 export interface TabWidgetProps {
@@ -218,13 +172,12 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         }
       />
       {Platform.OS === 'web' && (refreshing || pull.distance > 0) ? (
-        <View
-          pointerEvents="none"
-          style={[styles.pull, { opacity: refreshing ? 1 : pull.distance / PULL_DISTANCE }]}
+        <PullSpinner
+          refreshing={refreshing}
+          distance={pull.distance}
+          color={REFRESH_COLOR}
           testID={`tab-refreshing-${tabIndex}`}
-        >
-          <ActivityIndicator color={REFRESH_COLOR} />
-        </View>
+        />
       ) : null}
     </View>
   );
@@ -237,20 +190,4 @@ function keyOf(item: NewsMoorG): string {
 const styles = StyleSheet.create({
   box: { flex: 1 },
   row: { height: NEWS_ROW_HEIGHT },
-  pull: {
-    position: 'absolute',
-    top: 12,
-    alignSelf: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
 });
