@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -49,11 +49,33 @@ export interface WebAppOptions {
   newsService?: boolean;
 }
 
+/** How long a journey waits for another run on this machine to free the service's port. */
+const PORT_WAIT_MS = 5 * 60_000;
+
+/**
+ * The news service on the address the build knows. Another run of the journeys on the same
+ * machine may hold that port for one of its files; this run waits its turn.
+ */
+async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
+  const until = Date.now() + PORT_WAIT_MS;
+  // Probed with a bare socket first: a failed start would leave the service's store open.
+  while (!(await portIsFree(NEWS_SERVICE_PORT)) && Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  return startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createNetServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
 /** Serves the web build on a free loopback port and starts a headless chromium. */
 export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> {
-  const service = options.newsService
-    ? await startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT })
-    : undefined;
+  const service = options.newsService ? await startServiceOnItsPort() : undefined;
   const server: Server = await serveWeb(WEB_ROOT, 0);
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
@@ -69,6 +91,8 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     ],
   });
   const contexts: BrowserContext[] = [];
+  // API requests that went past the service started here: a build made for another address.
+  const strays: string[] = [];
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
@@ -80,13 +104,27 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
         hasTouch: touch,
       });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      if (service) {
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.startsWith('/api/') && url.origin !== service.url)
+            strays.push(url.origin);
+        });
+      }
+      return page;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await new Promise((ok) => server.close(ok));
       await service?.close();
+      if (strays.length > 0) {
+        throw new Error(
+          `the web build asked ${[...new Set(strays)].join(', ')} instead of ${service?.url}: ` +
+            'build it again with a clean bundler cache',
+        );
+      }
     },
   };
 }

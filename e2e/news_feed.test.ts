@@ -54,6 +54,8 @@ test('first start: three introduction pages, then the default feed newest first'
   // A phone-sized window shows five or six cards of 121.
   assert.ok(titles.length >= 5, `only ${titles.length} cards shown`);
   assert.equal(assertRunOf(titles, defaultFeedTitles(app.service!)), 0);
+  // The sources and the start-up page came from the service started here.
+  assert.equal(app.service!.apiRequests, 2);
   // Each card: title, then its age.
   assert.match((await cards(page).first().innerText()).split('\n').at(-1)!, / ago$/);
   // "News" is the selected item of the bottom bar.

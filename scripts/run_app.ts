@@ -7,7 +7,9 @@
  *   npm run app -- --host 0.0.0.0    listen on every interface (a phone on the same network)
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -37,11 +39,16 @@ function step(text: string): void {
 
 function buildWeb(): void {
   step('building the web app (expo export)');
+  // A bundler cache of its own: metro keeps transformed files, EXPO_PUBLIC_* values inlined,
+  // in the temp folder, and a cache from an earlier build (say one for a phone) would hand
+  // this build that build's news service address.
+  const cache = mkdtempSync(join(tmpdir(), 'app-build-'));
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  rmSync(cache, { recursive: true, force: true });
   if (result.status !== 0) {
     console.error('app: the web build failed');
     process.exit(result.status ?? 1);
