@@ -102,7 +102,7 @@ test('a pull asks for the newest news; scrolling on brings older ones, in order'
   await keepScreenshot(page, 'older_news');
 });
 
-test('an article opens with its progress bar; back, the list is where it was', async () => {
+test('an article opens with its progress bar and is bookmarked there; back, the list is where it was', async () => {
   const page = await app.newPage();
   await throughIntroduction(page, app.url);
   await scrollList(page, 4 * ROW);
@@ -134,6 +134,13 @@ test('an article opens with its progress bar; back, the list is where it was', a
   await frame.getByText(title, { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT });
   await keepScreenshot(page, 'article_open');
 
+  // Bookmarked from the top bar, which shows it at once.
+  const bookmark = page.getByTestId('app_bar_bookmark');
+  assert.deepEqual(await iconOf(bookmark), { name: 'unselected_icon', tint: '#434040' });
+  await bookmark.click();
+  await bookmark.getByTestId('bookmark_selected').waitFor();
+  assert.deepEqual(await iconOf(bookmark), { name: 'selected_icon', tint: '#CA654E' });
+
   await page.getByTestId('app_bar_back').click();
   await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
   await page.waitForTimeout(500);
@@ -145,6 +152,12 @@ test('an article opens with its progress bar; back, the list is where it was', a
     'rgb(203, 203, 203)',
   );
   await keepScreenshot(page, 'article_back_in_place');
+
+  // The bookmark list holds it.
+  await page.getByRole('tab', { name: 'Bookmark' }).click();
+  const list = page.getByTestId('main-page-1');
+  await cards(list).first().waitFor({ timeout: SCREEN_TIMEOUT });
+  assert.deepEqual(await shownTitles(list), [title]);
 });
 
 test('bookmarked articles fill the bookmark list by age and slide away from it', async () => {
