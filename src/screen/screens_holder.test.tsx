@@ -63,11 +63,12 @@ describe('MainHolderScreen', () => {
   });
 
   test.each([
-    ['light', false, '#FFFFFF', '#CA654E', '#9E9E9E', 'dark-content'],
-    ['dark', true, '#424242', '#FFFFFF', '#666666', 'light-content'],
+    ['light', false, '#FFFFFF', '#CA654E', '#9E9E9E', 'dark-content', '#FFFFFF'],
+    // The white selected item and the white drawer title need a dark ground to be seen.
+    ['dark', true, '#424242', '#FFFFFF', '#666666', 'light-content', '#303030'],
   ])(
     'in %s mode: frame, bar colours and status bar',
-    async (_mode, dark, frame, selected, other, barStyle) => {
+    async (_mode, dark, frame, selected, other, barStyle, bar) => {
       const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
       if (dark) await app().prefs.setBool(IS_DARK_KEY, true);
       await act(async () => {
@@ -80,12 +81,13 @@ describe('MainHolderScreen', () => {
       expect(tintOf(0)).toBe(selected);
       expect(barColor(1, 'Bookmark')).toBe(other);
       expect(tintOf(1)).toBe(other);
-      expect(backgroundOf('bottom-bar')).toBe('#FFFFFF');
+      expect(backgroundOf('bottom-bar')).toBe(bar);
       expect(setBarStyle).toHaveBeenLastCalledWith(barStyle, false);
       // The drawer is white in both modes.
       fireEvent.press(await screen.findByTestId('news-settings'));
       expect(backgroundOf('drawer')).toBe('#FFFFFF');
       expect(colorOf('Settings')).toBe(dark ? '#FFFFFF' : '#CA654E');
+      expect(backgroundOf('drawer-header')).toBe(dark ? '#303030' : undefined);
     },
   );
 

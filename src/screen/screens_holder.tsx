@@ -66,6 +66,8 @@ const DRAG_SLOP = 8;
 const EDGE_WIDTH = 20;
 const SETTLE_MS = 250;
 const FLING_SPEED = 0.5; // px per ms
+/** Bottom bar and drawer header in dark mode: the dark theme's page colour. */
+const DARK_BAR = '#303030';
 // Animated's native driver does not exist on the web.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -190,6 +192,8 @@ export function MainScreen(): ReactElement {
         iconSize={20}
         color={isDark ? '#666666' : '#9E9E9E'}
         selectedColor={isDark ? '#FFFFFF' : '#CA654E'}
+        // A white bar would hide the white selected item in dark mode.
+        backgroundColor={isDark ? DARK_BAR : '#FFFFFF'}
         onTabSelected={_selectedBottomNavTab}
       />
       {drawerShown ? (
@@ -229,7 +233,15 @@ function AppDrawer({
         testID="drawer"
       >
         {/* 48 below the top, or below the status bar where that is taller. */}
-        <View style={[styles.drawerHeader, { marginTop: Math.max(48, top) }]}>
+        {/* In dark mode the white arrow and title sit on a dark band of their own. */}
+        <View
+          style={[
+            styles.drawerHeader,
+            { marginTop: Math.max(48, top) },
+            isDark ? { backgroundColor: DARK_BAR } : null,
+          ]}
+          testID="drawer-header"
+        >
           <Pressable
             onPress={onClose}
             style={styles.drawerBack}

@@ -31,6 +31,8 @@ export interface FABBottomAppBarProps {
   /** Colour of the items that are not selected. */
   readonly color: string;
   readonly selectedColor: string;
+  /** The bar's own colour; white unless given. */
+  readonly backgroundColor?: string;
   readonly onTabSelected: (index: number) => void;
 }
 
@@ -44,6 +46,7 @@ export function FABBottomAppBar({
   iconSize,
   color,
   selectedColor,
+  backgroundColor = '#FFFFFF',
   onTabSelected,
 }: FABBottomAppBarProps): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -77,8 +80,8 @@ export function FABBottomAppBar({
   };
 
   return (
-    // The white of the bar also lies under the phone's home indicator.
-    <View style={[styles.bar, { paddingBottom: bottom }]} testID="bottom-bar">
+    // The bar's colour also lies under the phone's home indicator.
+    <View style={{ backgroundColor, paddingBottom: bottom }} testID="bottom-bar">
       <View style={[styles.row, { height }]}>
         {items.map((item, index) => _buildTabItem(index, item))}
       </View>
@@ -87,7 +90,6 @@ export function FABBottomAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   item: { alignItems: 'center', justifyContent: 'center' },
 });
