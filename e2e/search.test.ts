@@ -141,7 +141,8 @@ test(
 
     // A topic that finds nothing: blank while its page is under way, then the no-news text.
     // The delay must meet this search's request, not a page still under way.
-    while (searches.open > 0) await page.waitForTimeout(50);
+    for (let i = 0; i < 600 && searches.open > 0; i++) await page.waitForTimeout(50);
+    assert.equal(searches.open, 0, 'a search request never finished');
     app.service!.faults.add({ kind: 'delay', ms: 1500 });
     await row.getByText('marketing', { exact: true }).click();
     await page.waitForTimeout(500);
