@@ -7,6 +7,7 @@ import { eachTestApp } from '../../test/app_context';
 import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
+import { IS_DARK_KEY, ThemeBloc } from '../bloc/theme_bloc';
 import { LAST_SEARCHES_KEY, NO_NEWS_TEXT, SearchNewsScreen, TOPICS } from './search_news_screen';
 
 // The native store does not exist under Jest; the test app keeps preferences in memory.
@@ -106,6 +107,19 @@ describe('SearchNewsScreen topics', () => {
     const chips = within(screen.getByTestId('search-topics')).getAllByTestId(/^chip-/);
     expect(chips.map((c) => c.props.testID)).toEqual(TOPICS.map((t) => `chip-${t}`));
     expect(chips.some((c) => c.props.accessibilityState?.selected)).toBe(false);
+  });
+
+  test.each([
+    [false, '#000000'],
+    [true, '#FFFFFF'],
+  ])('with dark mode %s the topic heading is %s', async (dark, color) => {
+    if (dark) await app().prefs.setBool(IS_DARK_KEY, true);
+    await act(async () => {
+      await ThemeBloc.getState().getTheme.getValue();
+    });
+    openSearch();
+    await settle();
+    expect(screen.getByText('Select a topic')).toHaveStyle({ color });
   });
 
   test('typing "mar" leaves only "marketing", and a submit searches the typed text', async () => {

@@ -324,7 +324,7 @@ export function SearchNewsScreen(): ReactElement {
         {state.showsResults ? (
           <ResultsView state={state} dark={dark} width={width} />
         ) : (
-          <TopicView state={state} />
+          <TopicView state={state} dark={dark} />
         )}
       </SafeAreaView>
     </View>
@@ -346,10 +346,13 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
   );
 }
 
-function TopicView({ state }: { state: SearchNewsState }): ReactElement {
+function TopicView({ state, dark }: { state: SearchNewsState; dark: boolean }): ReactElement {
   return (
     <ScrollView style={styles.fill} testID="search-topics">
-      {TWHelper.getText('Select a topic', '#000000', 18, 700, 1, { padding: 12 })}
+      {/* Black would vanish on the dark page. */}
+      {TWHelper.getText('Select a topic', dark ? '#FFFFFF' : '#000000', 18, 700, 1, {
+        padding: 12,
+      })}
       <View style={styles.wrap}>
         {state.chips.map((chip) => (
           <Chip key={chip} state={state} text={chip} />
