@@ -30,10 +30,11 @@ test('a stored "isDark" of true draws the dark colours', { timeout: 120_000 }, a
   const page = await app.newPage();
   await seedPreferences(page, app.url, { isDark: true });
   await throughIntroduction(page, app.url);
-  // The frame 0xFF424242, the news page 0xFF303030, the bar white.
+  // The frame 0xFF424242, the news page 0xFF303030, and the bar dark too, so that its white
+  // selected item shows.
   assert.equal(await ownBackground(page.getByTestId('main-screen')), 'rgb(66, 66, 66)');
   assert.equal(await ownBackground(page.getByTestId('main-news-screen')), 'rgb(48, 48, 48)');
-  assert.equal(await ownBackground(page.getByTestId('bottom-bar')), 'rgb(255, 255, 255)');
+  assert.equal(await ownBackground(page.getByTestId('bottom-bar')), 'rgb(48, 48, 48)');
   assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(255, 255, 255)');
   assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(102, 102, 102)');
   // Cards: white titles on the dark page.
