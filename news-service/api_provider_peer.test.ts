@@ -87,8 +87,8 @@ describe('faults reach the client as the service sends them', () => {
     ['status 500', { kind: 'status' } as const],
     ['a wrong content type', { kind: 'contentType' } as const],
     ['a bad element', { kind: 'badElement' } as const],
-  ])('%s four times: four requests, then an empty list', async (_name, spec) => {
-    service.faults.add({ ...spec, count: 4 });
+  ])('%s four times: four requests, then an empty list', async (_name, order) => {
+    service.faults.add({ ...order, count: 4 });
     const before = service.apiRequests;
     expect(await provider().getNews(ids, Date.now(), 5)).toEqual([]);
     expect(service.apiRequests - before).toBe(4);

@@ -489,10 +489,10 @@ describe('fault switches', () => {
     [{ kind: 'delay', ms: -1 }, 400],
     [{ kind: 'status', count: 0 }, 400],
     [{ kind: 'status', status: 204 }, 400],
-  ])('POST /__faults %j answers %i', async (spec, status) => {
+  ])('POST /__faults %j answers %i', async (order, status) => {
     const response = await fetch(`${service.url}/__faults`, {
       method: 'POST',
-      body: JSON.stringify(spec),
+      body: JSON.stringify(order),
     });
     expect(response.status).toBe(status);
   });

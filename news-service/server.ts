@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { newsToJsonText } from '../src/api/model/news_api';
 import { sourceToJsonText } from '../src/api/model/source_api';
 import { defaultSettings } from '../src/default_settings';
-import { type FaultSpec, FaultSwitches } from './faults';
+import { type FaultOrder, FaultSwitches } from './faults';
 import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
@@ -283,14 +283,14 @@ export async function startNewsService(
       return send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ pending: 0 }));
     }
     if (req.method !== 'POST') return sendError(res, 405, 'use POST or DELETE');
-    let spec: FaultSpec;
+    let order: FaultOrder;
     try {
-      spec = JSON.parse(await readBody(req, 4096)) as FaultSpec;
+      order = JSON.parse(await readBody(req, 4096)) as FaultOrder;
     } catch {
       return sendError(res, 400, 'body must be a JSON fault');
     }
     try {
-      faults.add(spec);
+      faults.add(order);
     } catch (error) {
       return sendError(res, 400, (error as Error).message);
     }
