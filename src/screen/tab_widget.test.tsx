@@ -107,6 +107,41 @@ describe('TabWidget', () => {
     expect(requests()).toHaveLength(3);
   });
 
+  test('where the rule cannot reach its next mark, the end of the list asks once per growth', async () => {
+    const older = newsText({
+      id: '5000',
+      source_id: '7',
+      source: sourceText(),
+      titletext: '"An older story"',
+      creationtimestamp: String(NEWEST - 3_600_000),
+      isReadLater: 'false',
+    });
+    app().peer.answerInTurn(json(`[${older}]`), json('[]'), json('[]'));
+    await showFeeds([feedRow(1, 7)], 30);
+    render(<TabWidget tabIndex={0} />);
+    scroll(0, 1);
+    await waitFor(() => expect(listed()).toHaveLength(31));
+    expect(requests()).toHaveLength(1);
+    // 31 rows of 121 end long before 90 estimated rows: the end asks, from the oldest item.
+    const end = (n: number) =>
+      fireEvent.scroll(screen.getByTestId('tab-list-0'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: n * 121 - 800 },
+          contentSize: { width: 400, height: n * 121 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    end(31);
+    await waitFor(() => expect(requests()).toHaveLength(2));
+    expect(newsQuery(requests()[1].url).lastTimeStamp).toBe(NEWEST - 3_600_000);
+    // Nothing older came: staying at the end asks no more.
+    await act(async () => lookup(TabsAndNewsBloc).updateNews(5, Date.now()));
+    end(31);
+    end(31);
+    await act(async () => lookup(TabsAndNewsBloc).updateNews(5, Date.now()));
+    expect(requests()).toHaveLength(2);
+  });
+
   test('older news fetched by paging land below the list', async () => {
     const older = newsText({
       id: '5000',

@@ -45,6 +45,8 @@ class TabPaging {
   oldestTimeStamp = Date.now();
   /** The reader's place in the list. */
   offset = 0;
+  private length = 0;
+  private lengthAtLastAsk = -1;
 
   constructor(
     private readonly tabIndex: number,
@@ -52,15 +54,25 @@ class TabPaging {
     private readonly screenHeight: number,
   ) {}
 
-  scrolled(offset: number): void {
+  /**
+   * `nearEnd`: the reader is within a screen of the list's end. The row estimate of the rule
+   * (a fifth of the screen) is taller than a real row on a tall screen, so there the rule's
+   * next mark can lie beyond the end of the list and older news would never be asked for.
+   * Reaching the end asks too, once for each time the list has grown.
+   */
+  scrolled(offset: number, nearEnd = false): void {
     this.offset = offset;
-    if (!asksForOlderNews(offset, this.screenHeight, this.expectedCount)) return;
+    const byRule = asksForOlderNews(offset, this.screenHeight, this.expectedCount);
+    const atEnd = nearEnd && this.length > this.lengthAtLastAsk;
+    if (!byRule && !atEnd) return;
+    this.lengthAtLastAsk = this.length;
     this.expectedCount += NEWS_PAGE_SIZE;
     // Nobody waits for it; a failed fetch leaves the list as stored.
     this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp).catch(() => undefined);
   }
 
   shows(list: readonly NewsMoorG[]): void {
+    this.length = list.length;
     this.oldestTimeStamp = list[list.length - 1].creationtimestamp;
   }
 }
@@ -108,7 +120,13 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   }, [bloc, tabIndex]);
 
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => paging.scrolled(e.nativeEvent.contentOffset.y),
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const seen = contentOffset.y + (layoutMeasurement?.height ?? 0);
+      const nearEnd =
+        contentSize !== undefined && seen >= contentSize.height - (layoutMeasurement?.height ?? 0);
+      paging.scrolled(contentOffset.y, nearEnd);
+    },
     [paging],
   );
 
