@@ -274,6 +274,10 @@ const TOPICS: Record<string, Topic> = {
       'staff numbers',
       'prices for shipping',
       'investment in batteries',
+      // The app's suggested search topics should find news too.
+      'spending on digital advertising',
+      'its influencer marketing budget',
+      'a content studio for brands',
     ],
     details: [
       'as inflation cools',
@@ -282,6 +286,7 @@ const TOPICS: Record<string, Topic> = {
       'while markets wait for jobs data',
       'as fuel costs climb',
       'in a bid to calm investors',
+      'as social media trends shift',
     ],
   },
   Technology: {
@@ -301,6 +306,9 @@ const TOPICS: Record<string, Topic> = {
       'offline maps feature',
       'satellite messaging',
       'new compiler',
+      'SEO tools for small shops',
+      'an SMM dashboard for creators',
+      'rules for sponsored content',
     ],
     details: [
       'after months of beta testing',
