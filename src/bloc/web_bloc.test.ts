@@ -169,6 +169,14 @@ describe('WebBloc.backupWebPage', () => {
     expect(await stored(url)).toEqual({ articles: [], copies: [] });
   });
 
+  test.each([
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['no address', undefined],
+  ])('%s is not downloaded: the backup fails and stores nothing', async (_name, url) => {
+    await expect(backup(sampleNews({ newssourceurl: url }))).rejects.toThrow();
+    expect(await stored(url ?? '')).toEqual({ articles: [], copies: [] });
+  });
+
   test('an article not yet stored is stored, then its copy, then it is marked offline', async () => {
     const { dao } = app();
     const url = page({ contentType: 'text/html; charset=utf-8', body: '<h1>Brücke</h1>' });

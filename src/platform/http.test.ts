@@ -1,5 +1,5 @@
 import { HttpPeer } from '../../test/http_peer';
-import { HttpClient, HttpTimeoutError } from './http';
+import { HttpClient, HttpSchemeError, HttpTimeoutError } from './http';
 
 let peer: HttpPeer;
 beforeEach(async () => {
@@ -52,5 +52,28 @@ describe('HttpClient', () => {
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(HttpTimeoutError);
     peer = await HttpPeer.start();
+  });
+
+  // A page address comes from the news service; on phones fetch would also read local files
+  // (file:) or make a body up (data:), and that text would be stored and shown as a page.
+  test.each([
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a local file', 'file:///etc/hostname'],
+    ['no scheme', '/article'],
+    ['the empty address', ''],
+  ])('refuses %s without sending anything', async (_name, url) => {
+    await expect(new HttpClient().get(url)).rejects.toBeInstanceOf(HttpSchemeError);
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  test.each(['http', 'HTTPS'])('takes %s addresses', async (scheme) => {
+    const url = peer.baseUrl.replace(/^http/, scheme);
+    if (scheme === 'HTTPS') {
+      // No TLS peer here: only the scheme check is under test, so any other failure will do.
+      await expect(new HttpClient().get(url)).rejects.not.toBeInstanceOf(HttpSchemeError);
+      return;
+    }
+    peer.answerAlways({ contentType: 'text/plain', body: 'ok' });
+    expect((await new HttpClient().get(url)).status).toBe(200);
   });
 });

@@ -8,6 +8,9 @@
  * - `new HttpClient({ connectTimeoutMs?, headers? })`, `client.get(url, headers?)` → `HttpResponse`.
  * - `HttpResponse`: `status`, `ok` (200 to 299), `contentType` (or null), `headers`, and the body
  *   once as `text()` (UTF-8) or `bytes()`.
+ *
+ * Only http and https addresses are fetched (`HttpSchemeError` otherwise): addresses come from
+ * the news service, and on phones fetch would also read local files or data addresses.
  */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
@@ -34,6 +37,15 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpSchemeError extends Error {
+  constructor(url: string) {
+    super(`not an http or https address: ${JSON.stringify(url.slice(0, 80))}`);
+    this.name = 'HttpSchemeError';
+  }
+}
+
+const HTTP_ADDRESS = /^https?:\/\//i;
+
 export class HttpClient {
   private readonly connectTimeoutMs: number;
   private readonly headers: Record<string, string>;
@@ -44,6 +56,7 @@ export class HttpClient {
   }
 
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    if (!HTTP_ADDRESS.test(url)) throw new HttpSchemeError(url);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
