@@ -8,3 +8,12 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: () => undefined,
   },
 }));
+
+// A news card logs this line each time it is drawn; a list of cards would bury every real
+// message under thousands of them. Only that exact line is dropped; tests that check it spy
+// on console.log themselves, which replaces this filter.
+const log = console.log.bind(console);
+console.log = (...args: unknown[]) => {
+  if (args.length === 1 && args[0] === 'BBB---BBB') return;
+  log(...args);
+};

@@ -29,8 +29,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 eachNodeFetch();
 
-function renderMain() {
-  return renderRouter(
+/** The main screen, once its first news list is drawn: the feeds' first read has landed. */
+async function renderMain() {
+  const view = renderRouter(
     {
       // A stack as in the app: the main screen stays beneath a pushed page.
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -40,6 +41,8 @@ function renderMain() {
     },
     { initialUrl: '/' },
   );
+  await screen.findByTestId('tab-list-0');
+  return view;
 }
 
 const colorOf = (text: string, within?: string) => {
@@ -53,9 +56,19 @@ const backgroundOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 describe('MainHolderScreen', () => {
-  const app = eachTestApp();
-  // Unmount before the test app goes, so no screen makes a holder over the next test's doubles.
+  // Unmount before the test app goes, so no screen makes a holder over the next test's doubles
+  // and no read still under way draws into a screen the test has left. (Hooks after a test
+  // run in the order they are declared.)
   afterEach(() => cleanup());
+  const app = eachTestApp();
+  /**
+   * Every build of the news page reads the feeds again, a chain of a few queued reads; an
+   * action that redraws it is followed by this, so the reads land inside the test.
+   */
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i++) await app().db.schedule(async () => undefined);
+    });
 
   beforeEach(async () => {
     app().peer.answerAlways(json('[]'));
@@ -74,7 +87,7 @@ describe('MainHolderScreen', () => {
       await act(async () => {
         await ThemeBloc.getState().getTheme.getValue();
       });
-      renderMain();
+      await renderMain();
       await screen.findByTestId('main-news-screen');
       await waitFor(() => expect(backgroundOf('main-screen')).toBe(frame));
       expect(barColor(0, 'News')).toBe(selected);
@@ -85,6 +98,7 @@ describe('MainHolderScreen', () => {
       expect(setBarStyle).toHaveBeenLastCalledWith(barStyle, false);
       // The drawer is white in both modes.
       fireEvent.press(await screen.findByTestId('news-settings'));
+      await settle();
       expect(backgroundOf('drawer')).toBe('#FFFFFF');
       expect(colorOf('Settings')).toBe(dark ? '#FFFFFF' : '#CA654E');
       expect(backgroundOf('drawer-header')).toBe(dark ? '#303030' : undefined);
@@ -92,7 +106,7 @@ describe('MainHolderScreen', () => {
   );
 
   test('the bottom bar switches pages and moves its selection', async () => {
-    renderMain();
+    await renderMain();
     const bloc = lookup(TabsAndNewsBloc);
     await screen.findByTestId('tab-list-0');
     // "News" is selected and its page is shown.
@@ -126,7 +140,7 @@ describe('MainHolderScreen', () => {
   });
 
   test('the settings icon opens the drawer and its back arrow closes it', async () => {
-    renderMain();
+    await renderMain();
     expect(screen.queryByText('Terms of use')).toBeNull();
     fireEvent.press(await screen.findByTestId('news-settings'));
     for (const text of ['Settings', 'Terms & Privacy', 'Terms of use', 'Privacy policy']) {
@@ -142,7 +156,7 @@ describe('MainHolderScreen', () => {
     ['Terms of use', '/terms_screen', 'terms page'],
     ['Privacy policy', '/privacy_screen', 'privacy page'],
   ])('"%s" opens %s and the drawer is still open on return', async (link, path, page) => {
-    const view = renderMain();
+    const view = await renderMain();
     fireEvent.press(await screen.findByTestId('news-settings'));
     fireEvent.press(screen.getByText(link));
     expect(await screen.findByText(page)).toBeTruthy();
@@ -169,7 +183,7 @@ describe('MainHolderScreen', () => {
       ['a slow drag short of half way leaves it closed', [10, 40, W * 0.3, W * 0.4], false],
       ['a quick flick short of half way opens it', [10, 40, 60, W * 0.3], true],
     ])('%s', async (_name, xs, open) => {
-      renderMain();
+      await renderMain();
       const root = await screen.findByTestId('main-screen');
       fireEvent(root, 'startShouldSetResponderCapture', at(xs[0]));
       expect(fireEvent(root, 'moveShouldSetResponderCapture', at(xs[1]))).toBe(true);
@@ -184,6 +198,7 @@ describe('MainHolderScreen', () => {
       advance(400);
       if (open) expect(screen.getByTestId('drawer')).toBeTruthy();
       else expect(screen.queryByTestId('drawer')).toBeNull();
+      await settle();
     });
 
     test.each([
@@ -191,14 +206,14 @@ describe('MainHolderScreen', () => {
       ['a vertical drag from the left edge', 10, 20, 400],
       ['a movement within the slop', 10, 15, 300],
     ])('%s does not take the touch', async (_name, x0, x1, y1) => {
-      renderMain();
+      await renderMain();
       const root = await screen.findByTestId('main-screen');
       fireEvent(root, 'startShouldSetResponderCapture', at(x0));
       expect(fireEvent(root, 'moveShouldSetResponderCapture', at(x1, y1))).toBe(false);
     });
 
     test('an open drawer closes with a leftward drag', async () => {
-      renderMain();
+      await renderMain();
       fireEvent.press(await screen.findByTestId('news-settings'));
       advance(400);
       const root = screen.getByTestId('main-screen');

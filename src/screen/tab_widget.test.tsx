@@ -263,7 +263,8 @@ describe('TabWidget', () => {
     scroll(1, 300);
     // Marked meanwhile, as the article screen does.
     const opened = newsRows(8, 1, 2000)[0];
-    await app().dao.updateNews(opened.copyWith({ isReadRecently: true }));
+    // The stored row's change reaches the drawn cards.
+    await act(async () => app().dao.updateNews(opened.copyWith({ isReadRecently: true })));
     const seen: NewsLists[] = [];
     const sub = bloc.getNewsLists.subscribe((lists) => seen.push(lists));
     const card = screen.UNSAFE_getAllByType(CardNewsHorizontal)[0];

@@ -47,7 +47,11 @@ async function openWithTheme(isDark: boolean | undefined, route: string) {
     { initialUrl: '/' },
   );
   await act(async () => undefined);
-  act(() => router.push(route as never));
+  // The document is read after the push; let that read land inside act.
+  await act(async () => {
+    router.push(route as never);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
   return app;
 }
 
