@@ -307,6 +307,18 @@ describe('bad input', () => {
       'news: a fractional limit',
       `/api/news_query?sourceIds=1089134&lastTimeStamp=${now}&limit=2.5`,
     ],
+    [
+      'news: a lastTimeStamp beyond exact integers',
+      `/api/news_query?sourceIds=1089134&lastTimeStamp=9999999999999999&limit=5`,
+    ],
+    [
+      'news: a source id beyond exact integers',
+      query('/api/news_query', { sourceIds: '9007199254740993', lastTimeStamp: now, limit: 5 }),
+    ],
+    [
+      'sources: an id beyond exact integers',
+      query('/api/source_query_by_ids', { search: '9007199254740993' }),
+    ],
     ['sources: no search', '/api/source_query_by_ids'],
     ['sources: a word among the ids', query('/api/source_query_by_ids', { search: '1089134,x' })],
     ['sources: a trailing comma', query('/api/source_query_by_ids', { search: '1089134,' })],

@@ -123,11 +123,21 @@ function sendError(res: ServerResponse, status: number, message: string): void {
   });
 }
 
+/** A decimal whole number that a double holds exactly (a rounded one would name another value). */
+function exactWhole(text: string): number | undefined {
+  if (!/^\d{1,16}$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
 function integerParam(params: URLSearchParams, name: string): number {
   const text = params.get(name);
   if (text === null || text === '') throw new BadRequest(`${name} is missing`);
-  if (!/^\d{1,16}$/.test(text)) throw new BadRequest(`${name} must be a non-negative whole number`);
-  return Number(text);
+  const value = exactWhole(text);
+  if (value === undefined) {
+    throw new BadRequest(`${name} must be a non-negative whole number of at most 2^53 - 1`);
+  }
+  return value;
 }
 
 function limitParam(params: URLSearchParams): number {
@@ -209,8 +219,11 @@ export async function startNewsService(
     if (pieces.length === 0) throw new BadRequest('sourceIds is missing');
     if (pieces.length > MAX_IDS) throw new BadRequest(`at most ${MAX_IDS} sources`);
     for (const piece of pieces) {
-      if (/^\d{1,16}$/.test(piece)) ids.push(Number(piece));
-      else if (/^https?:\/\//.test(piece)) {
+      if (/^\d+$/.test(piece)) {
+        const id = exactWhole(piece);
+        if (id === undefined) throw new BadRequest('a source id is not an exact whole number');
+        ids.push(id);
+      } else if (/^https?:\/\//.test(piece)) {
         const byUrl =
           videoSourceByUrl.get(piece) ?? Number(/\/sites\/(\d{1,16})\/?$/.exec(piece)?.[1] ?? NaN);
         if (Number.isFinite(byUrl)) ids.push(byUrl);
@@ -222,10 +235,11 @@ export async function startNewsService(
   function idList(text: string): number[] {
     const pieces = text.split(',');
     if (pieces.length > MAX_IDS) throw new BadRequest(`at most ${MAX_IDS} ids`);
-    if (text === '' || pieces.some((p) => !/^\d{1,16}$/.test(p))) {
+    const ids = pieces.map(exactWhole);
+    if (text === '' || ids.some((id) => id === undefined)) {
       throw new BadRequest('search must be comma-separated source ids');
     }
-    return pieces.map(Number);
+    return ids as number[];
   }
 
   async function api(
