@@ -348,6 +348,20 @@ describe('bad input', () => {
     expect(JSON.parse(await response.text()).error).toBeDefined();
   });
 
+  test('a request target that is no address is a 400 with a JSON error', async () => {
+    const head = await new Promise<string>((done) => {
+      let text = '';
+      const socket = connect(service.port, '127.0.0.1', () =>
+        socket.write('GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
+      socket.on('data', (part) => (text += part.toString()));
+      socket.on('close', () => done(text));
+      socket.on('error', () => done(text));
+    });
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(typeof JSON.parse(head.slice(head.indexOf('\r\n\r\n') + 4)).error).toBe('string');
+  });
+
   test('a malformed request line does not stop the server', async () => {
     await new Promise<void>((done) => {
       const socket = connect(service.port, '127.0.0.1', () =>

@@ -316,7 +316,12 @@ export async function startNewsService(
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://service.invalid');
+    } catch {
+      throw new BadRequest('the request target is not an address');
+    }
     const path = url.pathname;
     if (req.method === 'OPTIONS') {
       // Browsers that guard loopback from other origins ask for this in the preflight.
