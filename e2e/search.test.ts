@@ -140,16 +140,28 @@ test(
     await keepScreenshot(page, 'search_seo_next_page');
 
     // A topic that finds nothing: blank while its page is under way, then the no-news text.
+    // Every suggested topic finds stories in the service's corpus, so this one answer is
+    // emptied on its way back; the service still sees the request and its delay.
     // The delay must meet this search's request, not a page still under way.
     for (let i = 0; i < 600 && searches.open > 0; i++) await page.waitForTimeout(50);
     assert.equal(searches.open, 0, 'a search request never finished');
     app.service!.faults.add({ kind: 'delay', ms: 1500 });
+    const emptied: string[] = [];
+    await page.route(
+      (url) => url.pathname === '/api/news_search',
+      async (route) => {
+        emptied.push(new URL(route.request().url()).searchParams.get('search') ?? '');
+        const response = await route.fetch();
+        await route.fulfill({ response, body: '[]' });
+      },
+      { times: 1 },
+    );
     await row.getByText('marketing', { exact: true }).click();
     await page.waitForTimeout(500);
     assert.equal(await cards(page).count(), 0);
     assert.equal(await page.getByText(NO_NEWS, { exact: true }).count(), 0);
     await page.getByText(NO_NEWS, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.equal(found('marketing').length, 0);
+    assert.deepEqual(emptied, ['marketing']);
     assert.deepEqual(
       await chipsOf(row),
       plain(['marketing', 'SEO', 'influencer', ...TOPICS.slice(2, 7)], 'marketing'),

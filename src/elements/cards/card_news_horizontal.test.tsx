@@ -72,7 +72,10 @@ const settle = () => act(() => app.db.schedule(async () => undefined));
 
 describe('CardNewsHorizontal', () => {
   test('draws the decoded title, the age and the picture, and logs each drawing', async () => {
-    renderCard(<CardNewsHorizontal showImage news={row()} />);
+    // Five minutes before now, not before the file was loaded: a busy machine may take half a
+    // minute to get here, and the age would round up.
+    const news = row({ creationtimestamp: Date.now() - 5 * 60_000 });
+    renderCard(<CardNewsHorizontal showImage news={news} />);
     expect(screen.getByText('Café & bar reopen')).toBeTruthy();
     expect(screen.getByText('5 minutes ago')).toBeTruthy();
     expect(screen.getByTestId('card_picture')).toBeTruthy();
