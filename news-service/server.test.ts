@@ -523,6 +523,22 @@ describe('fault switches', () => {
     expect(response.status).toBe(status);
   });
 
+  // A browser on this machine is on loopback too: any web page could otherwise post a fault
+  // (a plain-text POST needs no preflight) and stall the service for every reader.
+  test.each(['POST', 'DELETE'])(
+    'a %s from a web page (with an Origin) is refused',
+    async (method) => {
+      service.faults.add({ kind: 'status' });
+      const response = await fetch(`${service.url}/__faults`, {
+        method,
+        headers: { origin: 'http://page.example', 'content-type': 'text/plain' },
+        body: method === 'POST' ? JSON.stringify({ kind: 'delay', count: 5 }) : undefined,
+      });
+      expect(response.status).toBe(403);
+      expect(service.faults.pending).toBe(1);
+    },
+  );
+
   test('a hung answer does not keep close() from finishing', async () => {
     const d = mkdtempSync(join(tmpdir(), 'news-service-'));
     const other = await startNewsService({ port: 0, dataDir: d, checkToken: false });

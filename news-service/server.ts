@@ -292,6 +292,9 @@ export async function startNewsService(
   async function faultSwitch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isLoopback(req.socket.remoteAddress))
       return sendError(res, 403, 'fault switches answer loopback only');
+    // Browsers send an Origin with every cross-origin POST or DELETE; test programs do not.
+    if (req.headers.origin !== undefined)
+      return sendError(res, 403, 'fault switches do not answer web pages');
     if (req.method === 'DELETE') {
       faults.clear();
       return send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ pending: 0 }));
