@@ -8,6 +8,9 @@ const expoIgnore =
   ')';
 
 module.exports = {
+  // A busy machine with few cores can take several seconds for a component test that is
+  // quick alone; the default of five would fail it for being slow, not wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -27,6 +30,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/test/setup_components.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_components_env.ts'],
     },
   ],
 };

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
+import { filter, firstValueFrom } from 'rxjs';
 
+import { defaultLightTheme, ThemeBloc } from '../../bloc/theme_bloc';
 import { MySearchBar, SEARCH_HINT } from './overrided_search_bar';
 
 // The native store does not exist under Jest; the bar reads the theme, which reads it.
@@ -64,6 +66,13 @@ function cancelOpacity(): number {
   return Number(StyleSheet.flatten(node?.props.style)?.opacity);
 }
 
+// The bar follows the theme, read from the store once per file. Read it before any test draws,
+// so its arrival redraws no bar after a test that has already ended, whichever test runs first.
+beforeAll(async () => {
+  await firstValueFrom(
+    ThemeBloc.getState().getTheme.pipe(filter((theme) => theme !== defaultLightTheme)),
+  );
+});
 beforeEach(() => {
   jest.useFakeTimers();
 });
