@@ -94,6 +94,35 @@ export async function shownTitles(page: Page | Locator): Promise<string[]> {
   return boxes.sort((a, b) => a.y - b.y).map((b) => b.title);
 }
 
+/**
+ * The shown titles once a scroll or a redraw has come to rest: the same in two readings a few
+ * frames apart. On a busy machine a fixed pause may read a list still moving.
+ */
+export async function settledTitles(page: Page | Locator, timeout = SCREEN_TIMEOUT) {
+  const until = Date.now() + timeout;
+  let last = await shownTitles(page);
+  for (;;) {
+    await new Promise((done) => setTimeout(done, 150));
+    const now = await shownTitles(page);
+    if ((now.length > 0 && now.join('\n') === last.join('\n')) || Date.now() > until) return now;
+    last = now;
+  }
+}
+
+/** The shown titles once they are `expected`, or as they are when `timeout` runs out. */
+export async function titlesOnceThey(
+  page: Page | Locator,
+  expected: string[],
+  timeout = SCREEN_TIMEOUT,
+): Promise<string[]> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const now = await shownTitles(page);
+    if (now.join('\n') === expected.join('\n') || Date.now() > until) return now;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /** Checks that `titles` is an unbroken run of `all`, in its order, and returns where it starts. */
 export function assertRunOf(titles: string[], all: string[]): number {
   assert.ok(titles.length > 0, 'no cards shown');

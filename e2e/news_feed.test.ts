@@ -11,9 +11,11 @@ import {
   defaultFeedTitles,
   iconOf,
   SCREEN_TIMEOUT,
+  settledTitles,
   shownTitles,
   throughIntroduction,
   titleOf,
+  titlesOnceThey,
   touchDrag,
   watchNewsRequests,
 } from './journey_support';
@@ -117,8 +119,7 @@ test(
     const page = await app.newPage();
     await throughIntroduction(page, app.url);
     await scrollList(page, 4 * ROW);
-    await page.waitForTimeout(300);
-    const before = await shownTitles(page);
+    const before = await settledTitles(page);
     const chosen = cards(page).filter({ hasText: before[1] }).first();
     const title = await titleOf(chosen);
     // The top bar shows the title as stored, references and all.
@@ -157,8 +158,7 @@ test(
 
     await page.getByTestId('app_bar_back').click();
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
-    await page.waitForTimeout(500);
-    assert.deepEqual(await shownTitles(page), before);
+    assert.deepEqual(await titlesOnceThey(page, before), before);
     // Read now: its title turns grey.
     const read = cards(page).filter({ hasText: title }).first();
     assert.equal(

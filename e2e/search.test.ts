@@ -145,7 +145,9 @@ test(
     // The delay must meet this search's request, not a page still under way.
     for (let i = 0; i < 600 && searches.open > 0; i++) await page.waitForTimeout(50);
     assert.equal(searches.open, 0, 'a search request never finished');
-    app.service!.faults.add({ kind: 'delay', ms: 1500 });
+    // Long enough that the checks below, half a second in, come well before the answer
+    // even on a busy machine.
+    app.service!.faults.add({ kind: 'delay', ms: 4000 });
     const emptied: string[] = [];
     await page.route(
       (url) => url.pathname === '/api/news_search',
