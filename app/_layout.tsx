@@ -1,10 +1,13 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
+import { keepSideSwipesInApp } from '../src/helper/browser_gestures';
 import { APP_TITLE, MyApp, routeTable } from '../src/main';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function RootLayout() {
+  useEffect(keepSideSwipesInApp, []);
   return (
     <MyApp>
       <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
