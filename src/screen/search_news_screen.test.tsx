@@ -3,6 +3,8 @@ import '../../test/flash_list_layout';
 import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { FlashList } from '@shopify/flash-list';
+
 import { eachTestApp } from '../../test/app_context';
 import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
@@ -92,6 +94,16 @@ async function storedSearches(): Promise<unknown> {
   const text = await app().prefs.getString(LAST_SEARCHES_KEY);
   return text === undefined ? undefined : JSON.parse(text);
 }
+
+/**
+ * The answer to the last search drawn as the reader sees it: nothing found, spinner gone. A test
+ * that ends before its search's answer has come lets that answer redraw a finished test.
+ */
+const nothingFoundShown = () =>
+  waitFor(() => {
+    expect(screen.getByText(NO_NEWS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('search-refreshing')).toBeNull();
+  });
 
 const titles = () => screen.queryAllByText(/^Result \d+$/).map((t) => String(t.props.children));
 const chipOrder = () =>
@@ -183,6 +195,7 @@ describe('SearchNewsScreen recent searches', () => {
     await settle();
     for (const text of texts) await submit(text);
     await waitFor(async () => expect(await storedSearches()).toEqual(stored));
+    await nothingFoundShown();
   });
 
   test('a query with double quotes and a backslash round-trips through the store', async () => {
@@ -201,6 +214,7 @@ describe('SearchNewsScreen recent searches', () => {
     await settle();
     await submit('next');
     await waitFor(async () => expect(await storedSearches()).toEqual(['next', quoted]));
+    await nothingFoundShown();
   });
 
   test.each([
@@ -215,6 +229,7 @@ describe('SearchNewsScreen recent searches', () => {
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
     await settle();
     await waitFor(async () => expect(await storedSearches()).toEqual(expected));
+    await nothingFoundShown();
   });
 });
 
@@ -250,6 +265,8 @@ describe('SearchNewsScreen pages', () => {
     scroll(40 * 110);
     await waitFor(() => expect(searches()).toHaveLength(3));
     expect(asked(searches()[2]).lastTimeStamp).toBe(NEWEST - 100 * 60_000);
+    // The third page lands in the list before the test ends.
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(150));
   });
 
   test('a bookmarked result, not stored before, is stored bookmarked', async () => {
