@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { eachTestApp } from '../../test/app_context';
 import { savedRow } from '../../test/saved_news_rows';
@@ -83,5 +83,44 @@ describe('ReadLaterNewsScreen', () => {
     await settle();
     expect(titlesShown()).toEqual([]);
     expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  test('a card slid aside closes when the list scrolls', async () => {
+    const { dao } = app();
+    for (const id of [1, 2]) await dao.insertNews(savedRow(id, { isReadLater: true }));
+    openBookmarks();
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 2', 'Article number 1']);
+
+    jest.useFakeTimers();
+    try {
+      const item = screen.getAllByTestId('card_slidable')[0];
+      fireEvent(item, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } },
+      });
+      const at = (dx: number, ms: number) => ({
+        nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
+      });
+      item.props.onStartShouldSetResponderCapture(at(0, 0));
+      expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
+      act(() => item.props.onResponderGrant(at(-12, 100)));
+      for (let dx = -20; dx >= -80; dx -= 10)
+        act(() => item.props.onResponderMove(at(dx, 100 - dx * 10)));
+      act(() => item.props.onResponderRelease(at(-80, 900)));
+      act(() => jest.advanceTimersByTime(300));
+      expect(screen.getAllByTestId('card_remove')).toHaveLength(1);
+
+      fireEvent.scroll(screen.getByTestId('saved-news-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 40 },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryAllByTestId('card_remove')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

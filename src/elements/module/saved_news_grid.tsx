@@ -26,6 +26,7 @@ import { DARK_PAGE_BACKGROUND, useDarkMode } from '../../helper/use_dark_mode';
 import { setStatusBarBackground, StatusBarBackground } from '../../platform/status_bar';
 import { CardNewsHorizontal } from '../cards/card_news_horizontal';
 import { CardNewsVertical } from '../cards/card_news_vertical';
+import { SlidableScrollContext, useSlidableScroll } from './overrided_slidable';
 
 const SORT_ORDER = require('../../../assets/images/sort_order.png') as number;
 const SORT_ORDER_DARK = require('../../../assets/images/sort_order_dark.png') as number;
@@ -80,6 +81,8 @@ export function SavedNewsGrid({
 }: SavedNewsGridProps) {
   const lines = useMemo(() => gridRows(mode, rows.length), [mode, rows.length]);
   const half = width / 2;
+  // A card slid aside closes as soon as the list scrolls.
+  const { notifier, scrollProps } = useSlidableScroll();
   // A new list, layout or theme redraws the visible lines.
   const dark = useDarkMode();
   const extra = useMemo(
@@ -129,15 +132,19 @@ export function SavedNewsGrid({
   );
 
   return (
-    <FlashList
-      data={lines}
-      // Rows of different shapes are recycled apart from each other.
-      getItemType={(line: GridRow) => `${line.fullWidth ? 'wide' : 'tall'}-${line.height}`}
-      keyExtractor={(line: GridRow) => `${mode}-${line.items.map((i) => rows[i].id).join('-')}`}
-      renderItem={renderLine}
-      extraData={extra}
-      ListFooterComponent={<View style={{ height: END_SPACE }} />}
-    />
+    <SlidableScrollContext.Provider value={notifier}>
+      <FlashList
+        data={lines}
+        // Rows of different shapes are recycled apart from each other.
+        getItemType={(line: GridRow) => `${line.fullWidth ? 'wide' : 'tall'}-${line.height}`}
+        keyExtractor={(line: GridRow) => `${mode}-${line.items.map((i) => rows[i].id).join('-')}`}
+        renderItem={renderLine}
+        extraData={extra}
+        ListFooterComponent={<View style={{ height: END_SPACE }} />}
+        testID="saved-news-grid"
+        {...scrollProps}
+      />
+    </SlidableScrollContext.Provider>
   );
 }
 
