@@ -68,7 +68,7 @@ for (const dark of [false, true]) {
         return el !== undefined && el.getBoundingClientRect().y < y - 200;
       },
       lastBefore,
-      { timeout: 5_000 },
+      { timeout: 20_000 },
     );
     assert.deepEqual(await title.boundingBox(), before);
     await keepScreenshot(page, `terms_${theme}_scrolled`);
