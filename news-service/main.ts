@@ -1,6 +1,7 @@
 /**
  * Starts the local news service: `npm run news-service [-- --host H --port P --init-only ...]`.
- * Host and port also come from NEWS_SERVICE_HOST and NEWS_SERVICE_PORT.
+ * Host and port also come from NEWS_SERVICE_HOST and NEWS_SERVICE_PORT; the proof phrase from
+ * EXPO_PUBLIC_PROOF_PHRASE, the same variable the app is bundled with, so the two agree.
  */
 import { parseArgs } from 'node:util';
 
@@ -45,6 +46,7 @@ const options = {
   dataDir: values['data-dir'] ?? process.env.NEWS_SERVICE_DATA_DIR ?? DEFAULT_DATA_DIR,
   publicKeyFile: values['public-key'] ?? APP_PUBLIC_KEY_FILE,
   regenerate: values.regenerate,
+  proofPhrase: process.env.EXPO_PUBLIC_PROOF_PHRASE || undefined,
 };
 
 if (values['init-only']) {
