@@ -3,6 +3,8 @@
  * over the two months before an anchor time. Everything follows from the seed and the anchor,
  * so two runs with the same pair give the same corpus.
  */
+import type { Source } from '../src/api/model/source_api';
+
 import { Prng, hashSeed } from './prng';
 
 /** Stands for "http://host:port" of the service; replaced when an answer is written. */
@@ -21,32 +23,20 @@ export const CORPUS_SPAN_MS = 60 * DAY;
 
 export type Charset = 'utf-8' | 'iso-8859-1';
 
-/** A source as stored: the `Source` fields, with addresses that may start with {base}. */
-export interface SourceSeed {
-  id: number;
-  title: string;
-  description: string;
-  website: string;
-  url: string;
-  visualurl: string;
-  iconurl: string;
-  coverurl: string;
-  logo: string;
-  velocity_double: number;
-  subscribers: number;
-  lastupdated: number;
-  contenttype: string;
-  color: string;
-  category: string | null;
-  language: string | null;
-  country: string | null;
-  isAdded: boolean | null;
-  isActive: boolean | null;
-  /** Not part of the record: how this source's pages are encoded. */
+type OptionalSourceKey = 'category' | 'language' | 'country' | 'isAdded' | 'isActive';
+
+/**
+ * A source as stored: the `Source` fields (absent optional values held as null), with
+ * addresses that may start with {base}, and two facts that are not part of the record.
+ */
+export type SourceSeed = Omit<Source, OptionalSourceKey> & {
+  [K in OptionalSourceKey]-?: NonNullable<Source[K]> | null;
+} & {
+  /** How this source's pages are encoded. */
   charset: Charset;
-  /** Not part of the record: a channel of the video host. */
+  /** A channel of the video host. */
   video: boolean;
-}
+};
 
 export interface ArticleSeed {
   id: number;
