@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startNewsService, type NewsServiceHandle } from '../news-service/server';
@@ -133,4 +134,19 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * The web app of one journey file: started before its first journey and closed after its
+ * last. The returned object is filled in when the app has started.
+ */
+export function webAppForFile(options: WebAppOptions = {}): WebApp {
+  const app = {} as WebApp;
+  before(async () => {
+    Object.assign(app, await startWebApp(options));
+  });
+  after(async () => {
+    await app.close?.();
+  });
+  return app;
 }

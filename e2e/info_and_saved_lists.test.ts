@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import { keepScreenshot, webAppForFile } from './harness';
 
-let app: WebApp;
-before(async () => {
-  app = await startWebApp();
-});
-after(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
 /** Opens a route directly, with the stored "isDark" preference set first. */
 async function open(route: string, dark: boolean): Promise<Page> {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,
   cards,
@@ -20,13 +20,7 @@ import {
   watchNewsRequests,
 } from './journey_support';
 
-let app: WebApp;
-before(async () => {
-  app = await startWebApp({ newsService: true });
-});
-after(async () => {
-  await app?.close();
-});
+const app = webAppForFile({ newsService: true });
 
 const ROW = 121;
 /** How many items per feed the start-up refresh brings. */

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import { keepScreenshot, webAppForFile } from './harness';
 import { cards, SCREEN_TIMEOUT, shownTitles, throughIntroduction } from './journey_support';
 
-let app: WebApp;
-before(async () => {
-  app = await startWebApp({ newsService: true });
-});
-after(async () => {
-  await app?.close();
-});
+const app = webAppForFile({ newsService: true });
 
 test(
   'a page saved from a tall card is in the offline list and opens from there',

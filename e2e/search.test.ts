@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { shownText } from '../src/helper/html_text';
-import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,
   cards,
@@ -14,13 +14,7 @@ import {
   throughIntroduction,
 } from './journey_support';
 
-let app: WebApp;
-before(async () => {
-  app = await startWebApp({ newsService: true });
-});
-after(async () => {
-  await app?.close();
-});
+const app = webAppForFile({ newsService: true });
 
 const TOPICS = [
   'influencer',

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { keepScreenshot, startWebApp, type WebApp } from './harness';
+import { keepScreenshot, webAppForFile } from './harness';
 import {
   backgroundOf,
   cards,
@@ -13,13 +13,7 @@ import {
   throughIntroduction,
 } from './journey_support';
 
-let app: WebApp;
-before(async () => {
-  app = await startWebApp({ newsService: true });
-});
-after(async () => {
-  await app?.close();
-});
+const app = webAppForFile({ newsService: true });
 
 const colorOf = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
 const ownBackground = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
