@@ -48,6 +48,15 @@ describe('TabWidget', () => {
   const app = eachTestApp();
   const row = Dimensions.get('window').height / 5;
   const requests = () => app().peer.requests.filter((r) => r.path === '/api/news_query');
+  /** An item an hour older than the newest stored one, as the service answers it. */
+  const older = newsText({
+    id: '5000',
+    source_id: '7',
+    source: sourceText(),
+    titletext: '"An older story"',
+    creationtimestamp: String(NEWEST - 3_600_000),
+    isReadLater: 'false',
+  });
 
   async function showFeeds(feeds: ReturnType<typeof feedRow>[], perFeed: number) {
     await storeFeeds(app().dao, feeds, perFeed);
@@ -108,14 +117,6 @@ describe('TabWidget', () => {
   });
 
   test('where the rule cannot reach its next mark, the end of the list asks once per growth', async () => {
-    const older = newsText({
-      id: '5000',
-      source_id: '7',
-      source: sourceText(),
-      titletext: '"An older story"',
-      creationtimestamp: String(NEWEST - 3_600_000),
-      isReadLater: 'false',
-    });
     app().peer.answerInTurn(json(`[${older}]`), json('[]'), json('[]'));
     await showFeeds([feedRow(1, 7)], 30);
     render(<TabWidget tabIndex={0} />);
@@ -143,14 +144,6 @@ describe('TabWidget', () => {
   });
 
   test('older news fetched by paging land below the list', async () => {
-    const older = newsText({
-      id: '5000',
-      source_id: '7',
-      source: sourceText(),
-      titletext: '"An older story"',
-      creationtimestamp: String(NEWEST - 3_600_000),
-      isReadLater: 'false',
-    });
     app().peer.answerAlways(json(`[${older}]`));
     await showFeeds([feedRow(1, 7)], 3);
     render(<TabWidget tabIndex={0} />);
