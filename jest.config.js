@@ -21,7 +21,10 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       // The Expo config reader is native code; in Node the settings fall back to their defaults.
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expo_constants_node.ts' },
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/test/expo_constants_node.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
     },
     {
       displayName: 'components',
@@ -31,6 +34,7 @@ module.exports = {
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/test/setup_components.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_components_env.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],
 };

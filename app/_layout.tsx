@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { keepSideSwipesInApp } from '../src/helper/browser_gestures';
-import { APP_TITLE, MyApp, routeTable } from '../src/main';
+import { keepSideSwipesInApp } from '@/platform/browser_gestures';
+import { APP_TITLE, MyApp, routeTable } from '@/main';
 
 export const unstable_settings = { initialRouteName: 'index' };
 

@@ -1,4 +1,4 @@
-import { IntroductionScreen } from '../src/screen/introduction_screen';
+import { IntroductionScreen } from '@/screens/introduction_screen';
 
 export default function IntroductionRoute() {
   return <IntroductionScreen />;

@@ -1,4 +1,4 @@
-import { MainHolderScreen } from '../src/screen/screens_holder';
+import { MainHolderScreen } from '@/screens/main_screen';
 
 export default function MainScreenRoute() {
   return <MainHolderScreen />;

@@ -1,4 +1,4 @@
-import { PrivacyScreen } from '../src/screen/privacy_screen';
+import { PrivacyScreen } from '@/screens/privacy_screen';
 
 export default function PrivacyRoute() {
   return <PrivacyScreen />;

@@ -1,4 +1,4 @@
-import { ReadOfflineNewsScreen } from '../src/screen/read_offline';
+import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 
 export default function ReadOfflineRoute() {
   return <ReadOfflineNewsScreen />;

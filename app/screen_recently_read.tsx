@@ -1,4 +1,4 @@
-import { RecentlyReadNewsScreen } from '../src/screen/recently_read_news';
+import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
 
 export default function RecentlyReadRoute() {
   return <RecentlyReadNewsScreen />;

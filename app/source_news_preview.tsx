@@ -1,4 +1,4 @@
-import { SourceNewsPreviewScreen } from '../src/screen/source_news_preview_screen';
+import { SourceNewsPreviewScreen } from '@/screens/source_news_preview_screen';
 
 export default function SourceNewsPreviewRoute() {
   return <SourceNewsPreviewScreen />;

@@ -1,4 +1,4 @@
-import { TermsScreen } from '../src/screen/terms_screen';
+import { TermsScreen } from '@/screens/terms_screen';
 
 export default function TermsRoute() {
   return <TermsScreen />;

@@ -1,4 +1,4 @@
-import { WebViewScreen } from '../src/screen/web_view_screen';
+import { WebViewScreen } from '@/screens/web_view_screen';
 
 export default function WebViewRoute() {
   return <WebViewScreen />;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { firstValueFrom, skip } from 'rxjs';
 
 import { tempDatabase } from '../test/node_sqlite';
-import { AppDb, NewsMoorG } from '../src/database/drift_database';
+import { AppDb, NewsMoorG } from '../src/database/app_database';
 
 const SOURCES = 40;
 

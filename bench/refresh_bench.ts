@@ -6,10 +6,10 @@
 import './node_app_env';
 
 import { ApiProvider } from '../src/api/api_provider';
-import { newsToJsonText, type News } from '../src/api/model/news_api';
-import { sourceListToJsonText } from '../src/api/model/source_api';
-import { TabsAndNewsBloc } from '../src/bloc/news_bloc';
-import { AppDb, NewsFeedMoorG, NewsMoorG } from '../src/database/drift_database';
+import { newsToJsonText, type News } from '../src/api/records/news';
+import { sourceListToJsonText } from '../src/api/records/source';
+import { TabsAndNewsBloc } from '../src/state/tabs_and_news';
+import { AppDb, NewsFeedMoorG, NewsMoorG } from '../src/database/app_database';
 import { NewsFactory } from '../src/database/news_factory';
 import { overrideSettings } from '../src/settings';
 import { installSharedObjects, resetSharedObjects, sharedContext } from '../src/shared_objects';

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { NewsServiceHandle } from '../news-service/server';
-import { shownText } from '../src/helper/html_text';
+import { shownText } from '../src/helpers/html_text';
 
 /** The forty sources of the default feed, as the first start makes it. */
 export const DEFAULT_SOURCE_IDS = (

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { shownText } from '../src/helper/html_text';
+import { shownText } from '../src/helpers/html_text';
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiProvider, PUBLIC_KEY_ASSET } from '../src/api/api_provider';
-import { sourceListFromJsonText, sourceListToJsonText } from '../src/api/model/source_api';
+import { sourceListFromJsonText, sourceListToJsonText } from '../src/api/records/source';
 import { DEFAULT_SOURCE_IDS } from './corpus';
 import { startNewsService, type NewsServiceHandle } from './server';
 

@@ -3,7 +3,7 @@
  * over the two months before an anchor time. Everything follows from the seed and the anchor,
  * so two runs with the same pair give the same corpus.
  */
-import type { Source } from '../src/api/model/source_api';
+import type { Source } from '../src/api/records/source';
 
 import { Prng, hashSeed } from './prng';
 

@@ -1,6 +1,6 @@
 /** Turns stored rows into the app's own records, with addresses on the host the reader used. */
-import type { News } from '../src/api/model/news_api';
-import type { Source } from '../src/api/model/source_api';
+import type { News } from '../src/api/records/news';
+import type { Source } from '../src/api/records/source';
 import { BASE, type SourceSeed } from './corpus';
 import type { NewsRow } from './store';
 

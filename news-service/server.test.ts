@@ -4,10 +4,10 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { newsListFromJson } from '../src/api/model/news_api';
-import { sourceFromJson } from '../src/api/model/source_api';
+import { newsListFromJson } from '../src/api/records/news';
+import { sourceFromJson } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
-import { charsetOfContentType, decodeBytes } from '../src/helper/charset';
+import { charsetOfContentType, decodeBytes } from '../src/helpers/charset';
 import { rsaEncrypt } from '../src/platform/rsa';
 import { DEFAULT_SOURCE_IDS } from './corpus';
 import { startNewsService, type NewsServiceHandle } from './server';

@@ -6,8 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { newsToJsonText } from '../src/api/model/news_api';
-import { sourceToJsonText } from '../src/api/model/source_api';
+import { newsToJsonText } from '../src/api/records/news';
+import { sourceToJsonText } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
 import { type FaultOrder, FaultSwitches } from './faults';
 import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';

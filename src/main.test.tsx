@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { DefaultTheme, useTheme } from 'expo-router';
 import { Text } from 'react-native';
 
-import { defaultLightTheme } from './bloc/theme_bloc';
-import { frameTheme, MyApp } from './main';
+import { defaultLightTheme } from '@/state/theme';
+import { frameTheme, MyApp } from '@/main';
 import { startTestApp, stopTestApp } from '../test/app_context';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -2,12 +2,12 @@ import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { isDarkStartTheme, ThemeBloc, type AppTheme } from './bloc/theme_bloc';
-import { useValueStream } from './helper/use_value_stream';
-import { useAppFonts } from './platform/fonts';
-import { openAppConnection } from './platform/sqlite';
-import { TransparentStatusBar } from './platform/status_bar';
-import { lookup, registerSharedObjects } from './shared_objects';
+import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
+import { useValueStream } from '@/helpers/use_value_stream';
+import { useAppFonts } from '@/platform/fonts';
+import { openAppConnection } from '@/platform/sqlite';
+import { TransparentStatusBar } from '@/platform/status_bar';
+import { lookup, registerSharedObjects } from '@/shared_objects';
 
 export const APP_TITLE = 'TAVOK - ORVENNA';
 

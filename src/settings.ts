@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultSettings, type Settings, storePage } from './default_settings';
+import { defaultSettings, type Settings, storePage } from '@/default_settings';
 
 // The shape and defaults live apart from the Expo config so that Node code can import them.
 export { defaultSettings };

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 
-import { TabsAndNewsBloc } from './bloc/news_bloc';
-import { ThemeBloc } from './bloc/theme_bloc';
-import { WebBloc } from './bloc/web_bloc';
-import { AppDao } from './database/drift_database';
-import { installPreferences } from './platform/preferences';
-import { lookup, registerSharedObjects, resetSharedObjects, sharedContext } from './shared_objects';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import { ThemeBloc } from '@/state/theme';
+import { WebBloc } from '@/state/web_page';
+import { AppDao } from '@/database/app_database';
+import { installPreferences } from '@/platform/preferences';
+import { lookup, registerSharedObjects, resetSharedObjects, sharedContext } from '@/shared_objects';
 import { memoryPreferences } from '../test/memory_preferences';
 import { tempDatabase } from '../test/node_sqlite';
 

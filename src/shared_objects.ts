@@ -1,10 +1,10 @@
-import type { ApiProvider } from './api/api_provider';
-import { TabsAndNewsBloc } from './bloc/news_bloc';
-import { ThemeBloc } from './bloc/theme_bloc';
-import { WebBloc } from './bloc/web_bloc';
-import type { HolderContext } from './bloc/holder_context';
-import { AppDao, AppDb } from './database/drift_database';
-import type { SqlConnectionOpener } from './platform/sqlite';
+import type { ApiProvider } from '@/api/api_provider';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import { ThemeBloc } from '@/state/theme';
+import { WebBloc } from '@/state/web_page';
+import type { HolderContext } from '@/state/holder_context';
+import { AppDao, AppDb } from '@/database/app_database';
+import type { SqlConnectionOpener } from '@/platform/sqlite';
 
 /**
  * The four objects every screen can reach. Each is made on its first lookup and kept; the

@@ -2,8 +2,8 @@
 // better-sqlite3 on a temporary file, in-memory preferences, and the news service settings
 // pointed at a real HTTP peer on 127.0.0.1. Node-only test support.
 import { ApiProvider } from '../src/api/api_provider';
-import type { HolderContext } from '../src/bloc/holder_context';
-import { AppDb, type AppDao } from '../src/database/drift_database';
+import type { HolderContext } from '../src/state/holder_context';
+import { AppDb, type AppDao } from '../src/database/app_database';
 import { installPreferences } from '../src/platform/preferences';
 import { overrideSettings, resetSettings } from '../src/settings';
 import { installSharedObjects, resetSharedObjects, sharedContext } from '../src/shared_objects';

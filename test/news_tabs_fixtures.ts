@@ -1,5 +1,5 @@
 // Feeds and stored news for the news tabs' component tests.
-import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '../src/database/drift_database';
+import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '../src/database/app_database';
 import { NewsFactory } from '../src/database/news_factory';
 import { sampleNews, sampleSource, sourceText } from './record_fixtures';
 

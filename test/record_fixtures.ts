@@ -1,7 +1,7 @@
 // Service records as JSON text, written fragment by fragment so that a test can give one key any
 // raw JSON (3 vs 3.0 vs 1e3, null, a string) or leave it out.
-import type { News } from '../src/api/model/news_api';
-import type { Source } from '../src/api/model/source_api';
+import type { News } from '../src/api/records/news';
+import type { Source } from '../src/api/records/source';
 
 /** Raw JSON fragments per key; `undefined` leaves the key out. */
 export type Fragments = Record<string, string | undefined>;

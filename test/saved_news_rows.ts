@@ -1,5 +1,5 @@
 // Stored news rows for the saved-list tests: distinct titles and creation times.
-import { NewsMoorG, type NewsFields } from '../src/database/model/news_drift';
+import { NewsMoorG, type NewsFields } from '../src/database/tables/news';
 
 export function savedRow(id: number, changes: Partial<NewsFields> = {}): NewsMoorG {
   return new NewsMoorG({

@@ -2,8 +2,8 @@ import { HttpPeer, json } from '../../test/http_peer';
 import { directoryAssetReader } from '../../test/directory_assets';
 import { newsText, sampleNews, sampleSource, sourceText } from '../../test/record_fixtures';
 import { assetRoot, decryptToken } from '../../test/rsa_keys';
-import { overrideSettings, resetSettings } from '../settings';
-import { ApiProvider, TokenError } from './api_provider';
+import { overrideSettings, resetSettings } from '@/settings';
+import { ApiProvider, TokenError } from '@/api/api_provider';
 
 let peer: HttpPeer;
 let assets: ReturnType<typeof assetRoot>;

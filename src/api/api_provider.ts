@@ -12,13 +12,13 @@
  * Every attempt has its own HTTP client, token and `RestClient`. The dependencies default to the
  * app's (settings, bundled assets, node-forge RSA, fetch); tests hand in their own.
  */
-import { RestClient } from './client/rest_client';
-import { News } from './model/news_api';
-import { Source } from './model/source_api';
-import { type AssetReader, readAssetText } from '../platform/assets';
-import { HttpClient, type HttpOptions } from '../platform/http';
-import { type RsaEncrypt, rsaEncrypt } from '../platform/rsa';
-import { settings } from '../settings';
+import { RestClient } from '@/api/rest_client';
+import { News } from '@/api/records/news';
+import { Source } from '@/api/records/source';
+import { type AssetReader, readAssetText } from '@/platform/assets';
+import { HttpClient, type HttpOptions } from '@/platform/http';
+import { type RsaEncrypt, rsaEncrypt } from '@/platform/rsa';
+import { settings } from '@/settings';
 
 export const PUBLIC_KEY_ASSET = 'assets/key/publicKey';
 const LAST_ATTEMPT = 3;

@@ -1,8 +1,8 @@
-import type { News } from '../api/model/news_api';
-import { sourceFromJson, sourceToJsonText } from '../api/model/source_api';
+import type { News } from '@/api/records/news';
+import { sourceFromJson, sourceToJsonText } from '@/api/records/source';
 import { sampleNews, sampleSource } from '../../test/record_fixtures';
-import { NewsFeedMoorG } from './model/news_feed_drift';
-import { NewsFactory, NewsFeedFactory, NO_SOURCE } from './news_factory';
+import { NewsFeedMoorG } from '@/database/tables/news_feed';
+import { NewsFactory, NewsFeedFactory, NO_SOURCE } from '@/database/news_factory';
 
 const bare: News = { id: 5, source_id: 42, creationtimestamp: 1_700_000_000_000 };
 

@@ -1,8 +1,8 @@
-import type { News } from '../api/model/news_api';
-import type { NewsFeed } from '../api/model/news_feed_api';
-import { sourceFromJson, sourceToJsonText, type Source } from '../api/model/source_api';
-import { NewsMoorG } from './model/news_drift';
-import { NewsFeedMoorG } from './model/news_feed_drift';
+import type { News } from '@/api/records/news';
+import type { NewsFeed } from '@/api/records/news_feed';
+import { sourceFromJson, sourceToJsonText, type Source } from '@/api/records/source';
+import { NewsMoorG } from '@/database/tables/news';
+import { NewsFeedMoorG } from '@/database/tables/news_feed';
 
 /** What a row's `source` holds for an item without source: the JSON text of an empty string. */
 export const NO_SOURCE = '""';

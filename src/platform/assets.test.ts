@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { directoryAssetReader } from '../../test/directory_assets';
-import { AssetError, readAssetText } from './assets';
+import { AssetError, readAssetText } from '@/platform/assets';
 
 describe('readAssetText outside a metro bundle', () => {
   test.each(['assets/key/publicKey', 'constructor', '__proto__'])(

@@ -7,7 +7,7 @@
  *   made before that has none) or was not UTF-8 text.
  * - `AssetReader`: the type of such a reader, for injection (tests read a directory instead).
  */
-import bundled from './bundled_text_assets';
+import bundled from '@/platform/bundled_text_assets';
 
 export type AssetReader = (path: string) => Promise<string>;
 

@@ -1,4 +1,4 @@
-import { guardClicksAfterDrag } from './click_guard.web';
+import { guardClicksAfterDrag } from '@/platform/click_guard.web';
 
 describe('guardClicksAfterDrag in the browser', () => {
   test.each([

@@ -1,5 +1,5 @@
 import { HttpPeer } from '../../test/http_peer';
-import { HttpClient, HttpSchemeError, HttpTimeoutError } from './http';
+import { HttpClient, HttpSchemeError, HttpTimeoutError } from '@/platform/http';
 
 let peer: HttpPeer;
 beforeEach(async () => {

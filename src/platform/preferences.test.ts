@@ -1,5 +1,5 @@
 import { memoryPreferences } from '../../test/memory_preferences';
-import { getPreferences, installPreferences } from './preferences';
+import { getPreferences, installPreferences } from '@/platform/preferences';
 
 describe('preferences', () => {
   test('booleans and texts read back as written, each only as its own kind', async () => {

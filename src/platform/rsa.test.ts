@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 
 import { decryptToken, testKeys } from '../../test/rsa_keys';
-import { rsaEncrypt } from './rsa';
+import { rsaEncrypt } from '@/platform/rsa';
 
 describe('rsaEncrypt', () => {
   test.each([

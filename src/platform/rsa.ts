@@ -12,7 +12,7 @@
  */
 import forge from 'node-forge';
 
-import { secureRandomBytes } from './secure_random';
+import { secureRandomBytes } from '@/platform/secure_random';
 
 /** Answers the printable cipher text, or null when the service has nothing to answer. */
 export type RsaEncrypt = (plainText: string, publicKeyPem: string) => Promise<string | null>;

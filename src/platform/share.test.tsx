@@ -1,10 +1,10 @@
 import { Share } from 'react-native';
 
 // Both twins are tested here; the linter's resolver takes them for one file.
-// eslint-disable-next-line import/no-duplicates
-import { openShareSheet } from './share';
-// eslint-disable-next-line import/no-duplicates
-import { openShareSheet as openBrowserShare } from './share.web';
+
+import { openShareSheet } from '@/platform/share';
+
+import { openShareSheet as openBrowserShare } from '@/platform/share.web';
 
 const TEXT = 'Compiled using ...\nTitle\n\nhttps://n.test/1';
 

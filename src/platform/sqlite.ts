@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
-import { DATABASE_NAME, databaseDirectory } from './documents';
+import { DATABASE_NAME, databaseDirectory } from '@/platform/documents';
 
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | null;

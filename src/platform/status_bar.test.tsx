@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setStatusBarBackground, StatusBarBackground } from './status_bar';
+import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

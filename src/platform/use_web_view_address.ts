@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { AppWebViewProps, WebViewController } from './web_view_types';
+import type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
 
 /**
  * The address a web view shows, with the controller that changes it. Shared by both web

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppWebView, type WebViewController } from './web_view';
-import { AppWebView as FrameWebView, frameSource, SANDBOX } from './web_view.web';
+import { AppWebView, type WebViewController } from '@/platform/web_view';
+import { AppWebView as FrameWebView, frameSource, SANDBOX } from '@/platform/web_view.web';
 
 const SAVED = 'data:text/html;charset=utf-8,%3Cp%3Ecaf%C3%A9%20ok%3C%2Fp%3E';
 

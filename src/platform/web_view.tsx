@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { useWebViewAddress } from './use_web_view_address';
-import type { AppWebViewProps } from './web_view_types';
+import { useWebViewAddress } from '@/platform/use_web_view_address';
+import type { AppWebViewProps } from '@/platform/web_view_types';
 
-export type { AppWebViewProps, WebViewController } from './web_view_types';
+export type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
 
 // data: addresses of saved pages must stay in the view instead of going to the system.
 const ANY_ORIGIN = ['*'];

@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { useWebViewAddress } from './use_web_view_address';
-import type { AppWebViewProps } from './web_view_types';
+import { useWebViewAddress } from '@/platform/use_web_view_address';
+import type { AppWebViewProps } from '@/platform/web_view_types';
 
-export type { AppWebViewProps, WebViewController } from './web_view_types';
+export type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
 
 /**
  * Scripts run, but without "allow-same-origin" a page (a saved copy included) gets an

@@ -1,0 +1,145 @@
+/**
+ * `RestClient`: one call of the news service becomes one HTTP GET, and its answer a list of records.
+ *
+ * - `new RestClient(http, baseUrl, headers)`: `baseUrl` is absolute with a trailing "/"; `headers`
+ *   go with every request (the "token").
+ * - `getNewsFromSource(sourceIds, lastTimeStamp, limit)` → "/api/news_query" → `News[]`.
+ * - `findSourcesById(search)` → "/api/source_query_by_ids" → `Source[]`.
+ * - `searchNews(search, lastTimeStamp, limit)` → "/api/news_search" → `News[]`.
+ * - `requestUrl(baseUrl, path, params)`, `encodeFormComponent(text)`: the URL rules, exported for
+ *   their tests.
+ *
+ * Every call rejects (`RestError`, `JsonReadError`, or the HTTP seam's error) when the status is
+ * outside 200 to 299, the content type is not JSON, the body is empty or not JSON, it is not an
+ * array, or one element does not read as its record.
+ */
+import { parseJsonText } from '@/api/records/json_value';
+import { News, newsListFromJson } from '@/api/records/news';
+import { Source, sourceListFromJson } from '@/api/records/source';
+import { HttpClient } from '@/platform/http';
+
+export type QueryValue = string | number;
+
+export class RestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestError';
+  }
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** UTF-8 bytes of one code point; a lone surrogate becomes U+FFFD, as TextEncoder does. */
+function utf8Bytes(char: string): number[] {
+  let cp = char.codePointAt(0) ?? 0xfffd;
+  if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+  if (cp < 0x80) return [cp];
+  if (cp < 0x800) return [0xc0 | (cp >> 6), 0x80 | (cp & 0x3f)];
+  if (cp < 0x10000) return [0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f)];
+  return [
+    0xf0 | (cp >> 18),
+    0x80 | ((cp >> 12) & 0x3f),
+    0x80 | ((cp >> 6) & 0x3f),
+    0x80 | (cp & 0x3f),
+  ];
+}
+
+/** Form encoding: unreserved characters kept, space as "+", all else %XX of each UTF-8 byte. */
+export function encodeFormComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (char === ' ') out += '+';
+    else if (UNRESERVED.test(char)) out += char;
+    else {
+      for (const byte of utf8Bytes(char)) {
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return out;
+}
+
+function queryValue(value: QueryValue): string {
+  if (typeof value === 'string') return encodeFormComponent(value);
+  if (!Number.isSafeInteger(value)) throw new RestError(`not an integer parameter: ${value}`);
+  return String(value);
+}
+
+/** The base URL and the path joined by exactly one "/", then the query in the given order. */
+export function requestUrl(
+  baseUrl: string,
+  path: string,
+  params: readonly (readonly [string, QueryValue])[],
+): string {
+  const url = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const query = params.map(([name, value]) => `${encodeFormComponent(name)}=${queryValue(value)}`);
+  return query.length === 0 ? url : `${url}?${query.join('&')}`;
+}
+
+/** "application/json", "text/json" and any "+json" subtype, parameters ignored. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash < 0) return false;
+  const type = mediaType.slice(0, slash);
+  const subtype = mediaType.slice(slash + 1);
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    (type.length > 0 && subtype.length > '+json'.length && subtype.endsWith('+json'))
+  );
+}
+
+export class RestClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: string,
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  async getNewsFromSource(
+    sourceIds: string,
+    lastTimeStamp: number,
+    limit: number,
+  ): Promise<News[]> {
+    const body = await this.getJson('/api/news_query', [
+      ['sourceIds', sourceIds],
+      ['lastTimeStamp', lastTimeStamp],
+      ['limit', limit],
+    ]);
+    return newsListFromJson(body);
+  }
+
+  async findSourcesById(search: string): Promise<Source[]> {
+    const body = await this.getJson('/api/source_query_by_ids', [['search', search]]);
+    return sourceListFromJson(body);
+  }
+
+  async searchNews(search: string, lastTimeStamp: number, limit: number): Promise<News[]> {
+    const body = await this.getJson('/api/news_search', [
+      ['search', search],
+      ['lastTimeStamp', lastTimeStamp],
+      ['limit', limit],
+    ]);
+    return newsListFromJson(body);
+  }
+
+  /** The decoded body of a successful JSON answer; never text, so strings cannot pass as records. */
+  private async getJson(
+    path: string,
+    params: readonly (readonly [string, QueryValue])[],
+  ): Promise<unknown> {
+    const url = requestUrl(this.baseUrl, path, params);
+    const response = await this.http.get(url, this.headers);
+    if (!response.ok) throw new RestError(`${path}: status ${response.status}`);
+    if (!isJsonContentType(response.contentType)) {
+      throw new RestError(`${path}: content type ${response.contentType ?? '(none)'} is not JSON`);
+    }
+    const text = await response.text();
+    if (text.trim() === '') throw new RestError(`${path}: empty body`);
+    const value = parseJsonText(text);
+    if (!Array.isArray(value)) throw new RestError(`${path}: the answer is not a JSON array`);
+    return value;
+  }
+}

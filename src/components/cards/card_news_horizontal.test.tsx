@@ -1,0 +1,194 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Share, Text } from 'react-native';
+import { filter, firstValueFrom } from 'rxjs';
+
+import type { News } from '@/api/records/news';
+import { defaultLightTheme, ThemeBloc } from '@/state/theme';
+import { WebBloc } from '@/state/web_page';
+import { NewsMoorG } from '@/database/tables/news';
+import { NewsFactory } from '@/database/news_factory';
+import { shareText } from '@/helpers/share_text';
+import { lookup } from '@/shared_objects';
+import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
+import { sourceText } from '../../../test/record_fixtures';
+import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+
+// The native store is never reached (the test app installs memory preferences); only its
+// module has to load without the app binary.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Five minutes before the tests start.
+const CREATED = Date.now() - 5 * 60_000;
+
+function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
+  return new NewsMoorG({
+    id: 41,
+    newssourceurl: 'http://news.test/articles/41',
+    author: 'A. Writer',
+    source_id: '7',
+    source: sourceText(),
+    titletext: 'Caf&eacute; &amp; bar reopen',
+    bodytext: 'Body text.',
+    imageurl: 'http://news.test/pictures/41.jpg',
+    creationtimestamp: CREATED,
+    isReadLater: false,
+    isReadOffline: false,
+    isReadRecently: false,
+    isOpenedReadOffline: false,
+    ...changes,
+  });
+}
+
+let app: TestApp;
+let logged: string[];
+
+beforeEach(async () => {
+  app = await startTestApp();
+  await firstValueFrom(lookup(ThemeBloc).getTheme.pipe(filter((t) => t !== defaultLightTheme)));
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stopTestApp();
+});
+
+/** The card on a list screen at "/", with an article screen at "/webview" to open. */
+function renderCard(card: ReactElement) {
+  return renderRouter(
+    { index: () => card, webview: () => <Text>article screen</Text> },
+    { initialUrl: '/' },
+  );
+}
+
+const stored = async (id = 41) => (await app.dao.getAllNewsWhereId(['7'])).find((r) => r.id === id);
+const bookmarkButton = () => screen.getByTestId('card_bookmark');
+const settle = () => act(() => app.db.schedule(async () => undefined));
+
+describe('CardNewsHorizontal', () => {
+  test('draws the decoded title, the age and the picture, and logs each drawing', async () => {
+    // Five minutes before now, not before the file was loaded: a busy machine may take half a
+    // minute to get here, and the age would round up.
+    const news = row({ creationtimestamp: Date.now() - 5 * 60_000 });
+    renderCard(<CardNewsHorizontal showImage news={news} />);
+    expect(screen.getByText('Café & bar reopen')).toBeTruthy();
+    expect(screen.getByText('5 minutes ago')).toBeTruthy();
+    expect(screen.getByTestId('card_picture')).toBeTruthy();
+    expect(logged).toContain('BBB---BBB');
+    await settle();
+  });
+
+  test.each([
+    ['the text "null" as title', row({ titletext: 'null' }), ''],
+    ['no picture, read', row({ isReadRecently: true }), 'Café & bar reopen'],
+  ])('%s', async (_name, news, title) => {
+    renderCard(<CardNewsHorizontal showImage={false} news={news} />);
+    expect(screen.queryByTestId('card_picture')).toBeNull();
+    expect(screen.queryByTestId('card_veil')).toBeNull();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    else expect(screen.queryByText('null')).toBeNull();
+    await settle();
+  });
+
+  test('the bookmark stores the whole row the card holds and redraws', async () => {
+    // Marked read elsewhere since the list handed this card its row: the last store wins.
+    await app.dao.insertNews(row({ isReadRecently: true }));
+    renderCard(<CardNewsHorizontal showImage news={row()} />);
+    expect(bookmarkButton().props.accessibilityState.selected).toBe(false);
+
+    fireEvent.press(bookmarkButton());
+    await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(true));
+    expect((await stored())?.equals(row({ isReadLater: true }))).toBe(true);
+
+    fireEvent.press(bookmarkButton());
+    await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(false));
+    expect((await stored())?.equals(row())).toBe(true);
+  });
+
+  test.each([
+    ['not stored yet: inserted', undefined],
+    [
+      'stored and bookmarked already: the insert fails, the update stores it',
+      row({ titletext: 'Old', isReadLater: true }),
+    ],
+  ])('a search result bookmarks through insert then update (%s)', async (_name, before) => {
+    if (before) await app.dao.insertNews(before);
+    const results: News[] = [new NewsFactory(row()), new NewsFactory(row({ id: 42 }))];
+    renderCard(
+      <CardNewsHorizontal showImage news={row()} isFromSearch index={0} listSearchNews={results} />,
+    );
+    fireEvent.press(bookmarkButton());
+    await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(true));
+    expect((await stored())?.equals(row({ isReadLater: true }))).toBe(true);
+    expect(results[0].isReadLater).toBe(true);
+    expect(results[1].isReadLater).toBe(false);
+  });
+
+  test('opening a search result stores it as read recently and opens the article', async () => {
+    const results: News[] = [new NewsFactory(row())];
+    const view = renderCard(
+      <CardNewsHorizontal showImage news={row()} isFromSearch index={0} listSearchNews={results} />,
+    );
+    fireEvent.press(screen.getByText('Café & bar reopen'));
+    expect(await screen.findByText('article screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/webview');
+    await settle();
+    expect((await stored())?.equals(row({ isReadRecently: true }))).toBe(true);
+    expect(results[0].isReadRecently).toBe(true);
+    expect(lookup(WebBloc).getNews.getValue()?.id).toBe(41);
+  });
+
+  test('opening marks the stored article read and runs updateParent once back', async () => {
+    await app.dao.insertNews(row());
+    const updateParent = jest.fn();
+    renderCard(<CardNewsHorizontal updateParent={updateParent} showImage news={row()} />);
+    fireEvent.press(screen.getByText('Café & bar reopen'));
+    await screen.findByText('article screen');
+    await settle();
+    expect((await stored())?.isReadRecently).toBe(true);
+    expect(updateParent).not.toHaveBeenCalled();
+    act(() => router.back());
+    await waitFor(() => expect(updateParent).toHaveBeenCalledTimes(1));
+  });
+
+  test('share hands the share text of the row to the share sheet, the title as subject', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    renderCard(<CardNewsHorizontal showImage news={row()} />);
+    fireEvent.press(screen.getByTestId('card_share'));
+    expect(share).toHaveBeenCalledWith(
+      { message: shareText(row()), title: 'Caf&eacute; &amp; bar reopen' },
+      expect.anything(),
+    );
+    await settle();
+  });
+
+  test('the saved-list card slides open and its remove clears the bookmark', async () => {
+    const saved = row({ isReadLater: true });
+    await app.dao.insertNews(saved);
+    renderCard(<CardNewsHorizontal showImage news={saved} isFromNews={false} />);
+    expect(screen.queryByTestId('card_bookmark')).toBeNull();
+    expect(screen.queryByTestId('card_remove')).toBeNull();
+    const item = screen.getByTestId('card_slidable');
+    fireEvent(item, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } } });
+    const at = (dx: number, ms: number) => ({
+      nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
+    });
+    // A slow drag to the left past half the strip (60 of 100), then the finger lifts.
+    item.props.onStartShouldSetResponderCapture(at(0, 0));
+    expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
+    act(() => item.props.onResponderGrant(at(-12, 100)));
+    for (let dx = -20; dx >= -60; dx -= 10) {
+      act(() => item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10)));
+    }
+    act(() => item.props.onResponderRelease(at(-60, 600)));
+
+    fireEvent.press(await screen.findByTestId('card_remove'));
+    await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
+    expect((await stored())?.equals(row())).toBe(true);
+  });
+});

@@ -1,0 +1,408 @@
+import { Image as NetworkImage } from 'expo-image';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+
+import type { News } from '@/api/records/news';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import { AppDao, type NewsMoorG } from '@/database/app_database';
+import { NewsFactory } from '@/database/news_factory';
+import { ageText } from '@/helpers/age_text';
+import { shownText } from '@/helpers/html_text';
+import { usePushNamed } from '@/helpers/navigation';
+import { pictureAddress } from '@/helpers/picture_address';
+import { SSHelper } from '@/theme/screen_size';
+import { shareText } from '@/helpers/share_text';
+import { useDarkMode } from '@/theme/use_dark_mode';
+import { TWHelper } from '@/theme/text';
+import { openShareSheet } from '@/platform/share';
+import { lookup } from '@/shared_objects';
+import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
+
+export const images = {
+  placeholderLogo: require('../../../assets/images/placeholder_logo.png'),
+  placeholderLogoDark: require('../../../assets/images/placeholder_logo_dark.png'),
+  roundedPlaceholder: require('../../../assets/images/rounded_image_placeholder.png'),
+  roundedPlaceholderDark: require('../../../assets/images/rounded_image_placeholder_dark.png'),
+  shareNews: require('../../../assets/images/share_news_icon.png'),
+  selected: require('../../../assets/images/selected_icon.png'),
+  unselected: require('../../../assets/images/unselected_icon.png'),
+  trash: require('../../../assets/images/trash_icon.png'),
+  trashCard: require('../../../assets/images/trash_card_icon.png'),
+  webDownload: require('../../../assets/images/web_download.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export const READ_GREY = '#CBCBCB';
+
+/** A record made from a row; a row that does not read as a record gives none. */
+export function recordOf(row: NewsMoorG): News | undefined {
+  try {
+    return new NewsFactory(row);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The row a card shows. It starts as the row its list hands in, starts again when the list
+ * hands in another one, and is replaced after the card's own actions. The ref lets steps
+ * that finish later build on the row as it is then.
+ */
+export function useCurrentRow(row: NewsMoorG) {
+  const [state, setState] = useState({ given: row, current: row });
+  const ref = useRef(row);
+  let current = state.current;
+  if (state.given !== row) {
+    current = row;
+    setState({ given: row, current: row });
+  }
+  useLayoutEffect(() => {
+    ref.current = current;
+  });
+  function replace(next: NewsMoorG) {
+    ref.current = next;
+    setState((s) => ({ ...s, current: next }));
+  }
+  return { current, ref, replace };
+}
+
+/**
+ * Stores a record's row with its bookmark flipped and answers the stored row. A search
+ * result may not be stored yet and only ever gets the mark set: it is inserted, and stored
+ * as an update when the insert fails on its key.
+ */
+export async function storeBookmarkToggle(
+  appDao: AppDao,
+  record: News,
+  fromSearch: boolean,
+): Promise<NewsMoorG> {
+  if (fromSearch) {
+    record.isReadLater = true;
+    const row = NewsFactory.newsFactoryFromApi(record);
+    try {
+      await appDao.insertNews(row);
+    } catch {
+      await appDao.updateNews(row);
+    }
+    return row;
+  }
+  record.isReadLater = !(record.isReadLater ?? false);
+  const row = NewsFactory.newsFactoryFromApi(record);
+  await appDao.updateNews(row);
+  return row;
+}
+
+/** Hands the share text of a row to the share sheet, its title as the subject. */
+export function shareRow(row: NewsMoorG): void {
+  void openShareSheet(shareText(row), row.titletext);
+}
+
+/** A source's icon: nothing while it loads, the placeholder when it fails or is missing. */
+export function SourceIcon({
+  uri,
+  dark,
+  radius,
+  placeholderRound,
+}: {
+  uri: string | undefined;
+  dark: boolean;
+  radius: number;
+  placeholderRound: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  const [shownUri, setShownUri] = useState(uri);
+  if (shownUri !== uri) {
+    setShownUri(uri);
+    setFailed(false);
+  }
+  if (!uri || failed) {
+    return (
+      <Image
+        testID="source_icon_placeholder"
+        source={dark ? images.roundedPlaceholderDark : images.roundedPlaceholder}
+        style={{ width: 20, height: 20, borderRadius: placeholderRound ? 10 : 0 }}
+      />
+    );
+  }
+  return (
+    <NetworkImage
+      testID="source_icon"
+      source={{ uri }}
+      transition={100}
+      onError={() => setFailed(true)}
+      style={{ width: 20, height: 20, borderRadius: radius }}
+    />
+  );
+}
+
+/**
+ * The wide card's picture: scaled to the box's width and centred, cut to the box. The
+ * placeholder shows while it loads and when it fails.
+ */
+function CardPicture({
+  uri,
+  dark,
+  width,
+  height,
+  radius,
+  veiled,
+}: {
+  uri: string;
+  dark: boolean;
+  width: number;
+  height: number;
+  radius: number;
+  veiled: boolean;
+}) {
+  const [state, setState] = useState<{ uri: string; aspect?: number; failed: boolean }>({
+    uri,
+    failed: false,
+  });
+  if (state.uri !== uri) setState({ uri, failed: false });
+  const loaded = state.aspect !== undefined && !state.failed;
+  return (
+    <View
+      testID="card_picture"
+      style={{
+        width,
+        height,
+        margin: 4,
+        borderRadius: radius,
+        overflow: 'hidden',
+        justifyContent: 'center',
+      }}
+    >
+      {loaded ? null : (
+        <Image
+          testID="card_picture_placeholder"
+          source={dark ? images.placeholderLogoDark : images.placeholderLogo}
+          style={{ position: 'absolute', top: (height - width) / 2, width, height: width }}
+        />
+      )}
+      {state.failed || uri === '' ? null : (
+        <NetworkImage
+          source={{ uri }}
+          contentFit="fill"
+          onLoad={(e) => {
+            const { width: w, height: h } = e.source;
+            setState({ uri, failed: false, aspect: w > 0 && h > 0 ? h / w : height / width });
+          }}
+          onError={() => setState({ uri, failed: true })}
+          style={{ width, height: loaded ? width * (state.aspect ?? 0) : height }}
+        />
+      )}
+      {veiled ? (
+        <View
+          testID="card_veil"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width,
+            height,
+            borderRadius: radius,
+            backgroundColor: 'rgba(158, 158, 158, 0.4)',
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export interface CardNewsHorizontalProps {
+  /** Run when the article screen opened from this card has been closed. */
+  updateParent?: () => void;
+  showImage: boolean;
+  news: NewsMoorG;
+  width?: number;
+  /** Position of the article in `listSearchNews`. */
+  index?: number;
+  /** false: the saved-list card that slides aside to uncover its remove action. */
+  isFromNews?: boolean;
+  /** The article comes from a search and may not be stored yet. */
+  isFromSearch?: boolean;
+  /** The search screen's results; the card writes its changed record back at `index`. */
+  listSearchNews?: News[];
+}
+
+/** One article as a wide card: picture, title with source and age, share and bookmark. */
+export function CardNewsHorizontal({
+  updateParent,
+  showImage,
+  news,
+  width,
+  index = -1,
+  isFromNews = true,
+  isFromSearch = false,
+  listSearchNews,
+}: CardNewsHorizontalProps) {
+  const appDao = lookup(AppDao);
+  const tabsBloc = lookup(TabsAndNewsBloc);
+  const pushNamed = usePushNamed();
+  const { current, ref, replace } = useCurrentRow(news);
+
+  if (isFromNews) console.log('BBB---BBB');
+
+  const W = SSHelper.getWidth();
+  const dark = useDarkMode();
+  const read = current.isReadRecently;
+  const bookmarked = current.isReadLater;
+  const record = recordOf(current);
+  const pictureWidth = W / 2.75;
+  // Without the picture the text takes its room less the same slack, so the buttons stay
+  // inside the card.
+  const textWidth = showImage ? W - pictureWidth - 76 : W - 68;
+
+  function open() {
+    const chosen = recordOf(ref.current);
+    if (!chosen) return;
+    tabsBloc.selectNewsForWeb(chosen).then(
+      () => {
+        if (isFromSearch) {
+          const opened = recordOf(ref.current);
+          if (opened) {
+            opened.isReadRecently = true;
+            const row = NewsFactory.newsFactoryFromApi(opened);
+            // Fails when the article is stored already; selectNewsForWeb has marked it then.
+            appDao.insertNews(row).catch(() => undefined);
+            replace(row);
+            if (listSearchNews) listSearchNews[index] = opened;
+          }
+        }
+        pushNamed('/webview').then(() => updateParent?.());
+      },
+      () => undefined,
+    );
+  }
+
+  function toggleBookmark(fromSearch: boolean) {
+    const changed = recordOf(ref.current);
+    if (!changed) return;
+    storeBookmarkToggle(appDao, changed, fromSearch).then(
+      (row) => {
+        replace(row);
+        if (fromSearch && listSearchNews) listSearchNews[index] = changed;
+      },
+      // A failed store leaves the card as it was.
+      () => undefined,
+    );
+  }
+
+  const titleColor = dark
+    ? read
+      ? 'rgba(255, 255, 255, 0.5)'
+      : '#FFFFFF'
+    : read
+      ? READ_GREY
+      : '#000000';
+  const ageColor = dark ? '#FFFFFF' : read && isFromNews ? READ_GREY : '#000000';
+  const shareColor = dark ? '#FFFFFF' : read && isFromNews ? READ_GREY : '#666666';
+  const bookmarkColor = dark ? '#FFFFFF' : read ? READ_GREY : bookmarked ? '#CA654E' : '#666666';
+
+  // `width` is the whole card's, its outer margin included.
+  const row = (
+    <Pressable
+      testID="card_news_horizontal"
+      onPress={open}
+      style={{
+        width,
+        // Fills the box its list gives it; the row sits in the middle of it.
+        flexGrow: 1,
+        paddingHorizontal: 6,
+        paddingVertical: 4,
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      {showImage ? (
+        <CardPicture
+          uri={pictureAddress(current.imageurl)}
+          dark={dark}
+          width={pictureWidth}
+          height={W / 4}
+          radius={isFromNews ? 4 : 0}
+          veiled={read}
+        />
+      ) : null}
+      <View style={{ width: textWidth, height: W / 4, justifyContent: 'space-evenly' }}>
+        {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
+          padding: 4,
+        })}
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <SourceIcon
+            uri={record?.source?.visualurl}
+            dark={dark}
+            radius={4}
+            placeholderRound={isFromNews}
+          />
+          {TWHelper.getText(ageText(current.creationtimestamp), ageColor, 10, '300', 1)}
+        </View>
+      </View>
+      <View
+        style={{
+          width: 30,
+          marginHorizontal: 8,
+          height: W / 4,
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+        }}
+      >
+        <Pressable
+          testID="card_share"
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          onPress={() => shareRow(ref.current)}
+          style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Image
+            source={images.shareNews}
+            style={{ width: 18, height: 18, tintColor: shareColor }}
+          />
+        </Pressable>
+        {isFromNews ? (
+          <Pressable
+            testID="card_bookmark"
+            accessibilityRole="button"
+            accessibilityLabel="Bookmark"
+            accessibilityState={{ selected: bookmarked }}
+            onPress={() => toggleBookmark(isFromSearch)}
+            style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Image
+              source={bookmarked ? images.selected : images.unselected}
+              style={{ width: 20, height: 20, tintColor: bookmarkColor }}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+
+  if (isFromNews) return row;
+  return (
+    <Slidable
+      testID="card_slidable"
+      style={{ flexGrow: 1, justifyContent: 'center' }}
+      actionPane={<SlidableBehindActionPane />}
+      secondaryActions={[
+        <SlideAction key="remove" testID="card_remove" onTap={() => toggleBookmark(false)}>
+          <View
+            // The face keeps to its share of the strip, as a box in a tight slot does.
+            style={{
+              width: 128,
+              maxWidth: '100%',
+              height: 121,
+              maxHeight: '100%',
+              backgroundColor: '#F6F6F6',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Image source={images.trash} style={{ width: 24, height: 24, tintColor: '#B70000' }} />
+          </View>
+        </SlideAction>,
+      ]}
+    >
+      {row}
+    </Slidable>
+  );
+}

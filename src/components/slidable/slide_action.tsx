@@ -1,0 +1,56 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, type ColorValue } from 'react-native';
+
+import { ThemeBloc } from '@/state/theme';
+import { useSlidable } from '@/components/slidable/slidable_data';
+
+export interface SlideActionProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  /** The action's surface; the page colour when not given. */
+  color?: ColorValue;
+  testID?: string;
+}
+
+function pageColor(): string {
+  return ThemeBloc.isDarkMode()
+    ? (ThemeBloc.getDarkTheme().pageBackground ?? '#303030')
+    : '#FFFFFF';
+}
+
+/** An action that runs its tap callback and then closes the item it lies in. */
+export function ClosableSlideAction({
+  children,
+  onTap,
+  color,
+  testID,
+}: SlideActionProps): ReactElement {
+  const slidable = useSlidable();
+  const _handleCloseAfterTap = () => {
+    onTap?.();
+    slidable?.close();
+  };
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={_handleCloseAfterTap}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => ({
+        flex: 1,
+        alignSelf: 'stretch',
+        backgroundColor: color ?? pageColor(),
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: pressed ? 0.7 : 1,
+      })}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A closable action showing its content centred in its share of the strip. */
+export function SlideAction(props: SlideActionProps): ReactElement {
+  return <ClosableSlideAction {...props} />;
+}

@@ -1,0 +1,195 @@
+import type { SqlValue } from '@/platform/sqlite';
+import { fromFlag, hashFields, toFlag } from '@/database/tables/row_hash';
+
+export const NEWS_TABLE = 'news_drift';
+
+export const CREATE_NEWS_TABLE =
+  'CREATE TABLE IF NOT EXISTS "news_drift" (' +
+  '"id" INTEGER NOT NULL, ' +
+  '"newssourceurl" TEXT NOT NULL, ' +
+  '"author" TEXT NOT NULL, ' +
+  '"source_id" TEXT NOT NULL, ' +
+  '"source" TEXT NOT NULL, ' +
+  '"titletext" TEXT NOT NULL, ' +
+  '"bodytext" TEXT NOT NULL, ' +
+  '"imageurl" TEXT NOT NULL, ' +
+  '"creationtimestamp" INTEGER NOT NULL, ' +
+  '"is_read_later" INTEGER NOT NULL CHECK ("is_read_later" IN (0, 1)), ' +
+  '"is_read_offline" INTEGER NOT NULL CHECK ("is_read_offline" IN (0, 1)), ' +
+  '"is_read_recently" INTEGER NOT NULL CHECK ("is_read_recently" IN (0, 1)), ' +
+  '"is_opened_read_offline" INTEGER NOT NULL DEFAULT 0 CHECK ("is_opened_read_offline" IN (0, 1)), ' +
+  'PRIMARY KEY ("id"));';
+
+/** The thirteen columns in table order. */
+export const NEWS_COLUMNS = [
+  'id',
+  'newssourceurl',
+  'author',
+  'source_id',
+  'source',
+  'titletext',
+  'bodytext',
+  'imageurl',
+  'creationtimestamp',
+  'is_read_later',
+  'is_read_offline',
+  'is_read_recently',
+  'is_opened_read_offline',
+] as const;
+
+export interface NewsFields {
+  readonly id: number;
+  readonly newssourceurl: string;
+  readonly author: string;
+  readonly source_id: string;
+  readonly source: string;
+  readonly titletext: string;
+  readonly bodytext: string;
+  readonly imageurl: string;
+  readonly creationtimestamp: number;
+  readonly isReadLater: boolean;
+  readonly isReadOffline: boolean;
+  readonly isReadRecently: boolean;
+  readonly isOpenedReadOffline: boolean;
+}
+
+/** A row of news_drift as SQLite answers it. */
+export interface NewsRecordRow {
+  id: number;
+  newssourceurl: string;
+  author: string;
+  source_id: string;
+  source: string;
+  titletext: string;
+  bodytext: string;
+  imageurl: string;
+  creationtimestamp: number;
+  is_read_later: number;
+  is_read_offline: number;
+  is_read_recently: number;
+  is_opened_read_offline: number;
+}
+
+/** One news item known on this device: an immutable row of news_drift. */
+export class NewsMoorG implements NewsFields {
+  readonly id: number;
+  readonly newssourceurl: string;
+  readonly author: string;
+  readonly source_id: string;
+  readonly source: string;
+  readonly titletext: string;
+  readonly bodytext: string;
+  readonly imageurl: string;
+  readonly creationtimestamp: number;
+  readonly isReadLater: boolean;
+  readonly isReadOffline: boolean;
+  readonly isReadRecently: boolean;
+  readonly isOpenedReadOffline: boolean;
+
+  constructor(fields: NewsFields) {
+    this.id = fields.id;
+    this.newssourceurl = fields.newssourceurl;
+    this.author = fields.author;
+    this.source_id = fields.source_id;
+    this.source = fields.source;
+    this.titletext = fields.titletext;
+    this.bodytext = fields.bodytext;
+    this.imageurl = fields.imageurl;
+    this.creationtimestamp = fields.creationtimestamp;
+    this.isReadLater = fields.isReadLater;
+    this.isReadOffline = fields.isReadOffline;
+    this.isReadRecently = fields.isReadRecently;
+    this.isOpenedReadOffline = fields.isOpenedReadOffline;
+    Object.freeze(this);
+  }
+
+  /** A new row with some fields changed. */
+  copyWith(changes: Partial<NewsFields>): NewsMoorG {
+    return new NewsMoorG({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof NewsMoorG &&
+      this.id === other.id &&
+      this.newssourceurl === other.newssourceurl &&
+      this.author === other.author &&
+      this.source_id === other.source_id &&
+      this.source === other.source &&
+      this.titletext === other.titletext &&
+      this.bodytext === other.bodytext &&
+      this.imageurl === other.imageurl &&
+      this.creationtimestamp === other.creationtimestamp &&
+      this.isReadLater === other.isReadLater &&
+      this.isReadOffline === other.isReadOffline &&
+      this.isReadRecently === other.isReadRecently &&
+      this.isOpenedReadOffline === other.isOpenedReadOffline
+    );
+  }
+
+  hashCode(): number {
+    return hashFields([
+      this.id,
+      this.newssourceurl,
+      this.author,
+      this.source_id,
+      this.source,
+      this.titletext,
+      this.bodytext,
+      this.imageurl,
+      this.creationtimestamp,
+      this.isReadLater,
+      this.isReadOffline,
+      this.isReadRecently,
+      this.isOpenedReadOffline,
+    ]);
+  }
+
+  toString(): string {
+    return (
+      `NewsMoorG(id: ${this.id}, newssourceurl: ${this.newssourceurl}, author: ${this.author}, ` +
+      `source_id: ${this.source_id}, source: ${this.source}, titletext: ${this.titletext}, ` +
+      `bodytext: ${this.bodytext}, imageurl: ${this.imageurl}, ` +
+      `creationtimestamp: ${this.creationtimestamp}, isReadLater: ${this.isReadLater}, ` +
+      `isReadOffline: ${this.isReadOffline}, isReadRecently: ${this.isReadRecently}, ` +
+      `isOpenedReadOffline: ${this.isOpenedReadOffline})`
+    );
+  }
+
+  static fromRow(row: NewsRecordRow): NewsMoorG {
+    return new NewsMoorG({
+      id: row.id,
+      newssourceurl: row.newssourceurl,
+      author: row.author,
+      source_id: row.source_id,
+      source: row.source,
+      titletext: row.titletext,
+      bodytext: row.bodytext,
+      imageurl: row.imageurl,
+      creationtimestamp: row.creationtimestamp,
+      isReadLater: fromFlag(row.is_read_later),
+      isReadOffline: fromFlag(row.is_read_offline),
+      isReadRecently: fromFlag(row.is_read_recently),
+      isOpenedReadOffline: fromFlag(row.is_opened_read_offline),
+    });
+  }
+
+  /** The thirteen column values in table order. */
+  toParams(): SqlValue[] {
+    return [
+      this.id,
+      this.newssourceurl,
+      this.author,
+      this.source_id,
+      this.source,
+      this.titletext,
+      this.bodytext,
+      this.imageurl,
+      this.creationtimestamp,
+      toFlag(this.isReadLater),
+      toFlag(this.isReadOffline),
+      toFlag(this.isReadRecently),
+      toFlag(this.isOpenedReadOffline),
+    ];
+  }
+}

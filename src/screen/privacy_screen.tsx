@@ -1,6 +1,0 @@
-import { HtmlDocumentPage } from '../elements/module/html_document_page';
-
-/** The privacy policy that ships with the app. */
-export function PrivacyScreen() {
-  return <HtmlDocumentPage title="Privacy Policy" asset="assets/html/policy_html" />;
-}

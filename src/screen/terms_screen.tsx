@@ -1,6 +1,0 @@
-import { HtmlDocumentPage } from '../elements/module/html_document_page';
-
-/** The terms of use that ship with the app. */
-export function TermsScreen() {
-  return <HtmlDocumentPage title="Terms & Conditions" asset="assets/html/terms_html" />;
-}

@@ -1,0 +1,271 @@
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { ApiProvider } from '@/api/api_provider';
+import { sourceListToJsonText } from '@/api/records/source';
+import { decodeSourceList } from '@/state/feed_sources';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import { AppDao, NewsFeedMoorG } from '@/database/app_database';
+import { NewsFeedFactory } from '@/database/news_factory';
+import { SSHelper, useRegisterScreenSize } from '@/theme/screen_size';
+import { TWHelper } from '@/theme/text';
+import { getPreferences, type Preferences } from '@/platform/preferences';
+import { lookup, sharedContext } from '@/shared_objects';
+
+export const IS_FIRST_START_KEY = 'IsFirstStart';
+export const DEFAULT_FEED_ID = 999999999991;
+export const DEFAULT_SOURCE_IDS =
+  '1089134 821504 1089139 1089140 1089142 821563 1089145 1089147 821611 1089358 821653 ' +
+  '1022043 1022235 1089501 1089370 1089169 1178185 1089615 1089181 1023754 1022019 1021473 ' +
+  '1089189 821833 1089196 1957694 1089607 1021501 822041 1021323 824362 1089219 1089215 ' +
+  '1179615 824321 1089223 1089226 874496 824386 1089241';
+
+/** Pages: -1 loading, 0 to 2 the introduction, 3 the closing loading page. */
+const LOADING = -1;
+const LAST_PAGE = 2;
+/** A swipe turns at most one page in this time. */
+const SWIPE_GAP_MS = 500;
+/** How far a finger travels sideways before its movement counts as a swipe. */
+const DRAG_SLOP = 10;
+const MAIN_ROUTE = '/main_screen';
+
+const BACKGROUND = '#222222';
+const logo = require('../../assets/images/intro_logo.png');
+const LOGO_ASPECT = 131 / 1602;
+const pictures: readonly ImageSourcePropType[] = [
+  require('../../assets/images/intro_1.png'),
+  require('../../assets/images/intro_2.png'),
+  require('../../assets/images/intro_3.png'),
+];
+
+/** The default feed as the first start inserts it; its sources are added afterwards. */
+export function defaultFeedRow(): NewsFeedMoorG {
+  return new NewsFeedMoorG({
+    id: DEFAULT_FEED_ID,
+    name: 'Tavok',
+    sourceList: '',
+    active: true,
+    isSelected: false,
+    isCollapsed: false,
+    orderNum: 0,
+  });
+}
+
+function updateProgress(): void {}
+
+/**
+ * The screen of "/": on the first start three introduction pages, and leaving the last one
+ * makes the default feed; on later starts "Loading ..." while the news of every feed are
+ * brought up to date. Either way it ends by putting the main screen in its place.
+ */
+export function IntroductionScreen(): ReactElement {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const [pageIndex, setPageIndex] = useState(LOADING);
+  // The page as last set, for the handlers that run between two draws.
+  const shownPage = useRef(LOADING);
+  const showPage = (page: number) => {
+    shownPage.current = page;
+    setPageIndex(page);
+  };
+  const lastSwipeTime = useRef(0);
+  // Asked for once, when the screen is made.
+  const [prefs] = useState<Promise<Preferences>>(getPreferences);
+  // Only one way out runs: a second "Get started" while the first is under way stops here.
+  const leaving = useRef(false);
+  useRegisterScreenSize();
+  // Light status bar icons on the dark pages.
+  useLayoutEffect(() => StatusBar.setBarStyle('light-content', false));
+
+  const _getIsFirstStart = async () => (await (await prefs).getBool(IS_FIRST_START_KEY)) !== true;
+  const _setIsFirstStart = async () => (await prefs).setBool(IS_FIRST_START_KEY, true);
+  // The web build may open on "/main_screen" with this screen beneath it: the main screen is
+  // then already shown, and the reader may have moved on from it.
+  const openMainScreen = () => {
+    if (navigation.isFocused()) router.replace(MAIN_ROUTE as never);
+  };
+
+  const exit = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await storeDefaultFeed(lookup(AppDao));
+      await lookup(TabsAndNewsBloc).updateNewsOnAppStart(updateProgress);
+      await _setIsFirstStart();
+      openMainScreen();
+    } catch {
+      // The reader may go back a page and try "Get started" again.
+      leaving.current = false;
+    }
+  };
+
+  // After the first frame: a later start goes straight on, a first start shows page 0.
+  useEffect(() => {
+    let gone = false;
+    (async () => {
+      if (await _getIsFirstStart()) {
+        if (!gone && shownPage.current === LOADING) showPage(0);
+        return;
+      }
+      if (leaving.current) return;
+      leaving.current = true;
+      await lookup(TabsAndNewsBloc).updateNewsOnAppStart(updateProgress);
+      await _setIsFirstStart();
+      if (!gone) openMainScreen();
+    })().catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
+  }, []);
+
+  // Each time the closing loading page comes up, the first-start steps begin.
+  useEffect(() => {
+    if (pageIndex > LAST_PAGE) void exit();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the page only
+  }, [pageIndex]);
+
+  const swipe = useSwipe((direction) => {
+    const now = Date.now();
+    if (now - lastSwipeTime.current <= SWIPE_GAP_MS) return;
+    const page = shownPage.current;
+    if (direction > 0 ? page <= 0 : page >= LAST_PAGE) return;
+    lastSwipeTime.current = now;
+    showPage(page - direction);
+  });
+
+  const next = () => showPage(shownPage.current + 1);
+  const page =
+    pageIndex >= 0 && pageIndex <= LAST_PAGE ? (
+      <IntroPage index={pageIndex} onNext={next} />
+    ) : (
+      <LoadingIntro />
+    );
+  return (
+    <View style={styles.screen} testID="introduction" {...swipe}>
+      {page}
+    </View>
+  );
+}
+
+/**
+ * Stores the default feed with its sources. A feed left by an earlier first start that was
+ * cut short is taken as it is, and only asked for its sources when it has none yet.
+ */
+async function storeDefaultFeed(dao: AppDao): Promise<NewsFeedMoorG> {
+  let feed = defaultFeedRow();
+  try {
+    await dao.insertNewsFeedMoor(feed);
+  } catch (error) {
+    const stored = (await dao.getAllSelectedNewsFeedMoor()).find((f) => f.id === DEFAULT_FEED_ID);
+    if (!stored) throw error;
+    feed = stored;
+  }
+  if (decodeSourceList(feed.sourceList).length > 0) return feed;
+  const api = (sharedContext.newApiProvider ?? (() => new ApiProvider()))();
+  const sources = await api.getSourcesById(DEFAULT_SOURCE_IDS.replace(/ /g, ','));
+  const record = new NewsFeedFactory(feed);
+  record.sourceList = sourceListToJsonText(sources);
+  feed = NewsFeedFactory.newsFactoryFromApi(record);
+  await dao.updateNewsFeedMoor(feed);
+  return feed;
+}
+
+/**
+ * Reads a horizontal drag from each movement: `onMove(+1)` for a movement to the right,
+ * `onMove(-1)` to the left. Taps are left to the controls beneath; a drag that starts on one
+ * is taken over once it moves sideways.
+ */
+function useSwipe(onMove: (direction: 1 | -1) => void) {
+  const start = useRef({ x: 0, y: 0 });
+  const lastX = useRef(0);
+  const beyondSlop = (e: GestureResponderEvent) => {
+    const dx = e.nativeEvent.pageX - start.current.x;
+    return (
+      Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(e.nativeEvent.pageY - start.current.y)
+    );
+  };
+  return {
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
+    },
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponderCapture: beyondSlop,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      lastX.current = e.nativeEvent.pageX;
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const x = e.nativeEvent.pageX;
+      const dx = x - lastX.current;
+      lastX.current = x;
+      if (dx !== 0 && beyondSlop(e)) onMove(dx > 0 ? 1 : -1);
+    },
+    onResponderTerminationRequest: () => true,
+  };
+}
+
+/** "Loading ..." centred on the dark page. */
+function LoadingIntro(): ReactElement {
+  return (
+    <View style={styles.loading} testID="intro-loading">
+      {TWHelper.getText('Loading ...', '#FFFFFF', 24, 500, 1, { textAlign: 'center' })}
+    </View>
+  );
+}
+
+/** One of the three introduction pages. */
+function IntroPage({ index, onNext }: { index: number; onNext: () => void }): ReactElement {
+  const width = SSHelper.getWidth();
+  const height = SSHelper.getHeight();
+  const label = index === LAST_PAGE ? 'Get started' : 'Next';
+  const logoWidth = width - 64;
+  return (
+    <View style={styles.page} testID={`intro-page-${index}`}>
+      <View style={{ height: height - 192 }}>
+        <Image
+          source={logo}
+          style={{ width: logoWidth, height: logoWidth * LOGO_ASPECT }}
+          resizeMode="contain"
+        />
+        <View style={styles.pictureBox}>
+          <Image source={pictures[index]} style={styles.picture} testID="intro-picture" />
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.dots}>
+          {[0, 1, 2].map((dot) => (
+            <View
+              key={dot}
+              style={[styles.dot, { backgroundColor: dot === index ? '#FFFFFF' : '#656565' }]}
+              testID={`intro-dot-${dot}`}
+            />
+          ))}
+        </View>
+        <Pressable onPress={onNext} accessibilityRole="button" testID="intro-button">
+          {TWHelper.getText(label.toUpperCase(), '#FFFFFF', 18, 700, 1)}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, margin: 32 },
+  pictureBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  picture: { width: 80, height: 80 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dots: { flexDirection: 'row' },
+  dot: { width: 9, height: 9, margin: 6, borderRadius: 4.5 },
+});

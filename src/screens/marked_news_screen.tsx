@@ -1,0 +1,247 @@
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Observable } from 'rxjs';
+
+import { listsOnly, type NewsMoorG, type WatchedList } from '@/database/app_database';
+import {
+  gridRows,
+  itemLayout,
+  nextLayoutMode,
+  type GridRow,
+  type LayoutMode,
+} from '@/helpers/saved_news_layout';
+import { TWHelper } from '@/theme/text';
+import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
+import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { CardNewsVertical } from '@/components/cards/card_news_vertical';
+import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
+
+const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
+const SORT_ORDER_DARK = require('../../assets/images/sort_order_dark.png') as number;
+
+const NO_ROWS: readonly NewsMoorG[] = Object.freeze([]);
+
+/**
+ * The latest list of a watched read. Until the first list arrives, and when the query
+ * fails, the view keeps what it had (at first: nothing).
+ */
+export function useWatchedRows(
+  watch: () => Observable<WatchedList<NewsMoorG>>,
+): readonly NewsMoorG[] {
+  const [rows, setRows] = useState<readonly NewsMoorG[]>(NO_ROWS);
+  useEffect(() => {
+    const subscription = watch().pipe(listsOnly()).subscribe(setRows);
+    return () => subscription.unsubscribe();
+    // The read is chosen once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return rows;
+}
+
+/** Which list the grid belongs to: decides the cards' list-specific flags. */
+export type SavedListKind = 'bookmark' | 'offline' | 'recent';
+
+export interface SavedNewsGridProps {
+  rows: readonly NewsMoorG[];
+  mode: LayoutMode;
+  kind: SavedListKind;
+  /** The screen's width; half of it is one column. */
+  width: number;
+  updateParent: () => void;
+  /** Grows with each redraw the screen asks for, so the visible cards draw again too. */
+  revision?: number;
+}
+
+/** Empty space below the last item. */
+const END_SPACE = 48;
+
+/**
+ * The two-column grid of saved news. Items are placed on lines by the layout rule and the
+ * lines go through a recycling list, so long lists stay smooth.
+ */
+export function SavedNewsGrid({
+  rows,
+  mode,
+  kind,
+  width,
+  updateParent,
+  revision = 0,
+}: SavedNewsGridProps) {
+  const lines = useMemo(() => gridRows(mode, rows.length), [mode, rows.length]);
+  const half = width / 2;
+  // A card slid aside closes as soon as the list scrolls.
+  const { notifier, scrollProps } = useSlidableScroll();
+  // A new list, layout or theme redraws the visible lines.
+  const dark = useDarkMode();
+  const extra = useMemo(
+    () => ({ rows, mode, dark, width, revision }),
+    [rows, mode, dark, width, revision],
+  );
+
+  const card = (index: number): ReactElement => {
+    const news = rows[index];
+    const layout = itemLayout(mode, index);
+    if (layout.card === 'horizontal') {
+      return (
+        <CardNewsHorizontal
+          key={news.id}
+          news={news}
+          showImage={layout.showImage}
+          width={width}
+          updateParent={updateParent}
+          {...(kind === 'bookmark' ? { isFromNews: false } : {})}
+        />
+      );
+    }
+    return (
+      <CardNewsVertical
+        key={news.id}
+        news={news}
+        showImage={layout.showImage}
+        width={half}
+        isFromOffline={kind === 'offline'}
+        updateParent={updateParent}
+      />
+    );
+  };
+
+  const renderLine = ({ item, index }: { item: GridRow; index: number }) => (
+    <View style={[styles.line, { height: item.height }]} testID={`saved-line-${index}`}>
+      {item.items.map((index) => (
+        <View
+          key={rows[index].id}
+          style={{ width: item.fullWidth ? width : half, height: itemLayout(mode, index).height }}
+          testID={`saved-item-${rows[index].id}`}
+        >
+          {card(index)}
+        </View>
+      ))}
+    </View>
+  );
+
+  return (
+    <SlidableScrollContext.Provider value={notifier}>
+      <FlashList
+        data={lines}
+        // Rows of different shapes are recycled apart from each other.
+        getItemType={(line: GridRow) => `${line.fullWidth ? 'wide' : 'tall'}-${line.height}`}
+        keyExtractor={(line: GridRow) => `${mode}-${line.items.map((i) => rows[i].id).join('-')}`}
+        renderItem={renderLine}
+        extraData={extra}
+        ListFooterComponent={<View style={{ height: END_SPACE }} />}
+        testID="saved-news-grid"
+        {...scrollProps}
+      />
+    </SlidableScrollContext.Provider>
+  );
+}
+
+export interface SavedListHeaderProps {
+  title: string;
+  height: number;
+  color: string;
+  /** The layout switch's picture; no switch when absent. */
+  switchImage?: number;
+  onSwitch?: () => void;
+}
+
+/** The centred title of a saved list, with the layout switch at its right when given. */
+export function SavedListHeader({
+  title,
+  height,
+  color,
+  switchImage,
+  onSwitch,
+}: SavedListHeaderProps) {
+  return (
+    <View style={[styles.header, { height }]}>
+      {TWHelper.getText(title, color, 18, 700, 1, { textAlign: 'center' })}
+      {switchImage !== undefined ? (
+        <Pressable
+          onPress={onSwitch}
+          accessibilityRole="button"
+          accessibilityLabel="Change layout"
+          style={styles.switch}
+          hitSlop={8}
+        >
+          <Image source={switchImage} style={styles.switchImage} contentFit="contain" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  line: { flexDirection: 'row', width: '100%' },
+  header: { alignItems: 'center', justifyContent: 'center', width: '100%' },
+  switch: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  switchImage: { width: 20, height: 20 },
+});
+
+export interface MarkedNewsScreenProps {
+  title: string;
+  emptyText: string;
+  kind: 'offline' | 'recent';
+  watch: () => Observable<WatchedList<NewsMoorG>>;
+}
+
+/**
+ * The offline and recently read lists: a header with the title and, when there are rows,
+ * the layout switch; below it the grid in the current layout mode, which starts at 0 for
+ * every new screen.
+ */
+export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsScreenProps) {
+  const dark = useDarkMode();
+  const [mode, setMode] = useState<LayoutMode>(0);
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
+  const updateParent = useCallback(() => redraw(), []);
+  const rows = useWatchedRows(watch);
+  const { width } = useWindowDimensions();
+  useLayoutEffect(() => setStatusBarBackground(dark));
+  const textColor = dark ? '#FFFFFF' : '#434040';
+  const empty = rows.length === 0;
+  return (
+    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+      <StatusBarBackground dark={dark} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <SavedListHeader
+          title={title}
+          height={36}
+          color={textColor}
+          switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
+          onSwitch={() => setMode(nextLayoutMode)}
+        />
+        {empty ? (
+          <View style={styles.empty}>
+            {TWHelper.getText(emptyText, textColor, 12, 700, 1, { textAlign: 'center' })}
+          </View>
+        ) : (
+          <View style={styles.page}>
+            <SavedNewsGrid
+              rows={rows}
+              mode={mode}
+              kind={kind}
+              width={width}
+              updateParent={updateParent}
+              revision={revision}
+            />
+          </View>
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}

@@ -1,0 +1,150 @@
+import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import type { NewsFeedMoorG } from '@/database/app_database';
+import { MyTabBarView, PagerController } from '@/components/pager/tab_pager';
+import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { useValueStream } from '@/helpers/use_value_stream';
+import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
+import { lookup } from '@/shared_objects';
+import { TabWidget } from '@/screens/news_tab';
+
+const settingsIcon = require('../../assets/images/item_settings.png');
+const titleImage = require('../../assets/images/tavok_title.png');
+const TITLE_HEIGHT = 14;
+// The title image is 455 by 42.
+const TITLE_WIDTH = (TITLE_HEIGHT * 455) / 42;
+export const HEADER_HEIGHT = 48;
+
+// The tab last shown; it outlives the news screen being replaced by another page.
+let currentTabIndex = 0;
+
+export function getCurrentTabIndex(): number {
+  return currentTabIndex;
+}
+
+/** Sets the tab the next news screen opens on (also for tests). */
+export function setCurrentTabIndex(index: number): void {
+  currentTabIndex = index;
+}
+
+/** The tab to open for `feedCount` feeds: the last one shown, or the first when it is gone. */
+export function tabToOpen(feedCount: number): number {
+  if (currentTabIndex >= feedCount) currentTabIndex = 0;
+  return currentTabIndex;
+}
+
+export interface MainNewsScreenProps {
+  /** Opens the main screen's drawer; the settings icon calls it. */
+  onOpenDrawer?: () => void;
+}
+
+/**
+ * The "News" page: a header with the settings icon and the title, and one page of news per
+ * feed, swiped sideways. Each build reads the feeds and their news again.
+ */
+export function MainNewsScreen({ onOpenDrawer }: MainNewsScreenProps) {
+  const dark = useDarkMode();
+  const bloc = lookup(TabsAndNewsBloc);
+  const [build, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => setStatusBarBackground(dark));
+  // Every build, not only the first: a tab change redraws the screen and so re-reads too.
+  useEffect(() => {
+    bloc.updateFeeds();
+  });
+  const background = dark ? DARK_PAGE_BACKGROUND : '#FFFFFF';
+  return (
+    <View style={[styles.page, { backgroundColor: background }]} testID="main-news-screen">
+      <StatusBarBackground dark={dark} />
+      <NewsTabs
+        bloc={bloc}
+        build={build}
+        onTabSelected={redraw}
+        onOpenDrawer={onOpenDrawer}
+        background={background}
+      />
+    </View>
+  );
+}
+
+function NewsTabs({
+  bloc,
+  build,
+  onTabSelected,
+  onOpenDrawer,
+  background,
+}: {
+  bloc: TabsAndNewsBloc;
+  build: number;
+  onTabSelected: () => void;
+  onOpenDrawer?: () => void;
+  background: string;
+}) {
+  // Only this part follows the feeds: a new feed list redraws the pages, not the screen.
+  const feeds: readonly NewsFeedMoorG[] | undefined = useValueStream(bloc.getNewsFeedsList);
+  const count = feeds?.length ?? 0;
+  // A new controller for each feed list and each build, opening on the tab last shown.
+  const controller = useMemo(
+    () => (count > 0 ? new PagerController(count, tabToOpen(count)) : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made anew per list and per build
+    [feeds, build, count],
+  );
+  useEffect(() => {
+    if (!controller) return;
+    const handleTabSelection = () => {
+      currentTabIndex = controller.index;
+      onTabSelected();
+    };
+    controller.addListener(handleTabSelection);
+    return () => controller.removeListener(handleTabSelection);
+  }, [controller, onTabSelected]);
+  const pages = useMemo(
+    () => Array.from({ length: count }, (_, i) => <TabWidget key={i} tabIndex={i} />),
+    [count],
+  );
+
+  if (!feeds || count === 0 || !controller) return null;
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: background }]}
+      edges={['left', 'right']}
+      testID="news-tabs"
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={onOpenDrawer}
+          style={styles.settings}
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          testID="news-settings"
+        >
+          <Image source={settingsIcon} style={styles.settingsIcon} />
+        </Pressable>
+        <Image source={titleImage} style={styles.title} resizeMode="contain" />
+        <View style={styles.rightBox} />
+      </View>
+      <View style={styles.pager}>
+        <MyTabBarView controller={controller} pages={pages} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    height: HEADER_HEIGHT,
+    paddingLeft: 10,
+    paddingRight: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  settings: { paddingTop: 8, paddingRight: 8, paddingBottom: 8 },
+  settingsIcon: { width: 24, height: 24 },
+  title: { height: TITLE_HEIGHT, width: TITLE_WIDTH },
+  rightBox: { width: 36, height: 24 },
+  pager: { flex: 1 },
+});

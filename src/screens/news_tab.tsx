@@ -1,0 +1,211 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import type { NewsMoorG } from '@/database/app_database';
+import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
+import { useValueStream } from '@/helpers/use_value_stream';
+import { lookup } from '@/shared_objects';
+
+/** Height of one row of a tab's list. */
+export const NEWS_ROW_HEIGHT = 121;
+/** Older news are asked for this many at a time. */
+export const NEWS_PAGE_SIZE = 100;
+const REFRESH_COLOR = '#706F6F';
+const NO_ANCHORING = { disabled: true };
+
+/**
+ * Whether a scroll to `offset` asks for the next older page: a fifth of the screen height
+ * stands for a row, and a page is asked for about ten rows before the end of what was asked
+ * for. A new tab (`expectedCount` 0) asks at its first scroll.
+ */
+export function asksForOlderNews(
+  offset: number,
+  screenHeight: number,
+  expectedCount: number,
+): boolean {
+  const rowsScrolled = Math.trunc(offset / (screenHeight / 5));
+  return rowsScrolled >= expectedCount - 10;
+}
+
+/** The paging state of one tab, kept for as long as its page lives. */
+class TabPaging {
+  expectedCount = 0;
+  /** `creationtimestamp` of the oldest item shown; the time the tab was made until then. */
+  oldestTimeStamp = Date.now();
+  /** The reader's place in the list. */
+  offset = 0;
+  private length = 0;
+  private lengthAtLastAsk = -1;
+
+  constructor(
+    private readonly tabIndex: number,
+    private readonly bloc: TabsAndNewsBloc,
+    private readonly screenHeight: number,
+  ) {}
+
+  /**
+   * `nearEnd`: the reader is within a screen of the list's end. The row estimate of the rule
+   * (a fifth of the screen) is taller than a real row on a tall screen, so there the rule's
+   * next mark can lie beyond the end of the list and older news would never be asked for.
+   * Reaching the end asks too, once for each time the list has grown.
+   */
+  scrolled(offset: number, nearEnd = false): void {
+    this.offset = offset;
+    const byRule = asksForOlderNews(offset, this.screenHeight, this.expectedCount);
+    const atEnd = nearEnd && this.length > this.lengthAtLastAsk;
+    if (!byRule && !atEnd) return;
+    this.lengthAtLastAsk = this.length;
+    this.expectedCount += NEWS_PAGE_SIZE;
+    // Nobody waits for it; a failed fetch leaves the list as stored.
+    this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp).catch(() => undefined);
+  }
+
+  shows(list: readonly NewsMoorG[]): void {
+    this.length = list.length;
+    this.oldestTimeStamp = list[list.length - 1].creationtimestamp;
+  }
+}
+
+export interface TabWidgetProps {
+  /** The index of its feed in the published feed list. */
+  tabIndex: number;
+}
+
+/**
+ * One feed's news, newest first, as wide cards: pull for the newest, scroll on for older ones.
+ */
+export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
+  const bloc = lookup(TabsAndNewsBloc);
+  const lists = useValueStream(bloc.getNewsLists);
+  const [screenSize] = useState(() => Dimensions.get('window'));
+  const [paging] = useState(() => new TabPaging(tabIndex, bloc, screenSize.height));
+  const [refreshing, setRefreshing] = useState(false);
+  const listRef = useRef<FlashListRef<NewsMoorG>>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Once a tab has shown news it keeps them while its feed is read again: nothing removes
+  // stored news, so an empty entry then is only a re-read under way, and dropping the list
+  // for it would throw the reader back to the top.
+  const entry = lists?.[tabIndex];
+  const [shown, setShown] = useState<readonly NewsMoorG[] | undefined>(undefined);
+  const list = entry && entry.length > 0 ? entry : shown;
+  if (entry && entry.length > 0 && entry !== shown) setShown(entry);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await bloc.updateNews(tabIndex, Date.now());
+    } catch {
+      // A failed refresh leaves the list as stored.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [bloc, tabIndex]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const seen = contentOffset.y + (layoutMeasurement?.height ?? 0);
+      const nearEnd =
+        contentSize !== undefined && seen >= contentSize.height - (layoutMeasurement?.height ?? 0);
+      paging.scrolled(contentOffset.y, nearEnd);
+    },
+    [paging],
+  );
+
+  // Back from an article: the feeds are read again, and the reader stays where they were
+  // even where the platform dropped the list's scroll position while it was covered.
+  const restoreTo = useRef<number | undefined>(undefined);
+  const updateParent = useCallback(() => {
+    restoreTo.current = paging.offset;
+    bloc.updateFeeds();
+  }, [bloc, paging]);
+  useEffect(() => {
+    const offset = restoreTo.current;
+    if (offset === undefined || !list) return;
+    restoreTo.current = undefined;
+    const at = listRef.current?.getAbsoluteLastScrollOffset();
+    if (at !== undefined && Math.abs(at - offset) > 1) {
+      listRef.current?.scrollToOffset({ offset, animated: false });
+    }
+  }, [list]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: NewsMoorG }) => (
+      <View style={styles.row}>
+        <CardNewsHorizontal
+          updateParent={updateParent}
+          showImage
+          news={item}
+          width={screenSize.width}
+        />
+      </View>
+    ),
+    [updateParent, screenSize.width],
+  );
+
+  const atTop = useCallback(() => paging.offset <= 0, [paging]);
+  const pull = useTouchPull(Platform.OS === 'web', atTop, refresh);
+
+  if (!list || list.length === 0) return <View style={styles.box} testID={`tab-${tabIndex}`} />;
+  paging.shows(list);
+
+  return (
+    <View style={styles.box} testID={`tab-${tabIndex}`} {...pull.handlers}>
+      <FlashList
+        ref={listRef}
+        testID={`tab-list-${tabIndex}`}
+        data={list}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator
+        // The list keeps its offset as items come in, so the newest show at the top.
+        maintainVisibleContentPosition={NO_ANCHORING}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[REFRESH_COLOR]}
+            tintColor={REFRESH_COLOR}
+          />
+        }
+      />
+      {Platform.OS === 'web' && (refreshing || pull.distance > 0) ? (
+        <PullSpinner
+          refreshing={refreshing}
+          distance={pull.distance}
+          color={REFRESH_COLOR}
+          testID={`tab-refreshing-${tabIndex}`}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function keyOf(item: NewsMoorG): string {
+  return String(item.id);
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  row: { height: NEWS_ROW_HEIGHT },
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { eachTestApp } from '../../test/app_context';
+import { savedRow } from '../../test/saved_news_rows';
+import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
+
+// The native store does not exist under Jest; the test app keeps preferences in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const app = eachTestApp();
+const EMPTY = 'There is no selected\nnews here yet';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function openBookmarks() {
+  renderRouter({ index: ReadLaterNewsScreen }, { initialUrl: '/' });
+}
+
+/** Titles of the cards, line by line in list order (a recycling list keeps its own order). */
+function titlesShown(): string[] {
+  const lines = screen
+    .queryAllByTestId(/^saved-line-\d+$/)
+    .sort((a, b) => lineIndex(a.props.testID) - lineIndex(b.props.testID));
+  return lines.flatMap((line) =>
+    within(line)
+      .queryAllByText(/^Article number \d+$/)
+      .map((t) => String(t.props.children)),
+  );
+}
+
+function lineIndex(testID: string): number {
+  return Number(testID.slice('saved-line-'.length));
+}
+
+describe('ReadLaterNewsScreen', () => {
+  test('shows the empty text when nothing is bookmarked', async () => {
+    await app().dao.insertNews(savedRow(1, { isReadOffline: true, isReadRecently: true }));
+    openBookmarks();
+    await settle();
+    expect(screen.getByText('Bookmark')).toBeTruthy();
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(titlesShown()).toEqual([]);
+  });
+
+  test('lists bookmarked rows newest first and follows the database live', async () => {
+    const { dao } = app();
+    await dao.insertNews(savedRow(1, { isReadLater: true }));
+    await dao.insertNews(savedRow(3, { isReadLater: true }));
+    await dao.insertNews(savedRow(2));
+    openBookmarks();
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 3', 'Article number 1']);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+
+    // A bookmark set elsewhere lands at its creation time's place, not at the top.
+    await act(async () => {
+      await dao.updateNews(savedRow(2, { isReadLater: true }));
+    });
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']);
+
+    // The cards here are the saved-list kind: no bookmark icon (they slide aside instead).
+    expect(screen.queryAllByTestId('card_bookmark')).toEqual([]);
+
+    // Clearing every bookmark brings the empty text back.
+    await act(async () => {
+      for (const id of [1, 2, 3]) await dao.updateNews(savedRow(id));
+    });
+    await settle();
+    expect(titlesShown()).toEqual([]);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+  });
+
+  test('a card slid aside closes when the list scrolls', async () => {
+    const { dao } = app();
+    for (const id of [1, 2]) await dao.insertNews(savedRow(id, { isReadLater: true }));
+    openBookmarks();
+    await settle();
+    expect(titlesShown()).toEqual(['Article number 2', 'Article number 1']);
+
+    jest.useFakeTimers();
+    try {
+      const item = screen.getAllByTestId('card_slidable')[0];
+      fireEvent(item, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } },
+      });
+      const at = (dx: number, ms: number) => ({
+        nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
+      });
+      item.props.onStartShouldSetResponderCapture(at(0, 0));
+      expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
+      act(() => item.props.onResponderGrant(at(-12, 100)));
+      for (let dx = -20; dx >= -80; dx -= 10)
+        act(() => item.props.onResponderMove(at(dx, 100 - dx * 10)));
+      act(() => item.props.onResponderRelease(at(-80, 900)));
+      act(() => jest.advanceTimersByTime(300));
+      expect(screen.getAllByTestId('card_remove')).toHaveLength(1);
+
+      fireEvent.scroll(screen.getByTestId('saved-news-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 40 },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryAllByTestId('card_remove')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

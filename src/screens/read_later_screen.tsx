@@ -1,0 +1,78 @@
+import { useCallback, useLayoutEffect, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SavedNewsGrid, useWatchedRows } from '@/screens/marked_news_screen';
+import { useRegisterScreenSize } from '@/theme/screen_size';
+import { TWHelper } from '@/theme/text';
+import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
+import { AppDao } from '@/database/app_database';
+import { lookup } from '@/shared_objects';
+
+/** The bookmark list: every bookmarked article as a wide card, following the database. */
+export function ReadLaterNewsScreen() {
+  const dark = useDarkMode();
+  const [revision, redraw] = useReducer((n: number) => n + 1, 0);
+  const updateParent = useCallback(() => redraw(), []);
+  useLayoutEffect(() => setStatusBarBackground(dark));
+  return (
+    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+      <StatusBarBackground dark={dark} />
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
+        <View style={styles.header}>
+          {TWHelper.getText('Bookmark', dark ? '#FFFFFF' : '#CA654E', 18, 700, 1, {
+            textAlign: 'center',
+          })}
+        </View>
+        <BookmarkList dark={dark} updateParent={updateParent} revision={revision} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+interface BookmarkListProps {
+  dark: boolean;
+  updateParent: () => void;
+  revision: number;
+}
+
+function BookmarkList({ dark, updateParent, revision }: BookmarkListProps) {
+  const dao = lookup(AppDao);
+  const rows = useWatchedRows(() => dao.getMarkedNews());
+  // The cards read the screen size while drawing.
+  const { width } = useRegisterScreenSize();
+  if (rows.length === 0) {
+    return (
+      <View style={styles.empty}>
+        {TWHelper.getText(
+          'There is no selected\nnews here yet',
+          dark ? '#FFFFFF' : '#706F6F',
+          16,
+          400,
+          2,
+          { textAlign: 'center' },
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      <SavedNewsGrid
+        rows={rows}
+        mode={0}
+        kind="bookmark"
+        width={width}
+        updateParent={updateParent}
+        revision={revision}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,364 @@
+import '../../test/flash_list_layout';
+
+import type { ServerResponse } from 'node:http';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { FlashList } from '@shopify/flash-list';
+
+import { eachTestApp } from '../../test/app_context';
+import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
+import { eachNodeFetch } from '../../test/node_fetch';
+import { newsText } from '../../test/record_fixtures';
+import { IS_DARK_KEY, ThemeBloc } from '@/state/theme';
+import {
+  LAST_SEARCHES_KEY,
+  NO_NEWS_TEXT,
+  SearchNewsScreen,
+  TOPICS,
+} from '@/screens/search_news_screen';
+
+// The native store does not exist under Jest; the test app keeps preferences in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const app = eachTestApp();
+eachNodeFetch();
+const NEWEST = Date.UTC(2026, 11, 1, 12, 0, 0);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** A page of results with ids from `firstId`, each a minute older than the one before. */
+function page(firstId: number, count: number): PeerAnswer {
+  const items = Array.from({ length: count }, (_, i) =>
+    newsText({
+      id: String(firstId + i),
+      titletext: JSON.stringify(`Result ${firstId + i}`),
+      newssourceurl: JSON.stringify(`https://daily.example.org/a/${firstId + i}`),
+      creationtimestamp: String(NEWEST - (firstId + i) * 60_000),
+      isReadLater: 'false',
+    }),
+  );
+  return { status: 200, contentType: 'application/json', body: `[${items.join(',')}]` };
+}
+
+/** Answers held back until the test releases them, in the order they were asked for. */
+function heldAnswers() {
+  const held: ServerResponse[] = [];
+  const answer: PeerAnswer = (_request, response) => {
+    held.push(response);
+  };
+  return {
+    answer,
+    count: () => held.length,
+    release(index: number, reply: PeerAnswer) {
+      const r = reply as { status?: number; body?: string };
+      held[index].writeHead(r.status ?? 200, { 'content-type': 'application/json' });
+      held[index].end(r.body ?? '[]');
+    },
+  };
+}
+
+/** The search text and cursor a request asked for, as the screen meant them. */
+function asked(request: RecordedRequest) {
+  const query = new URLSearchParams(request.rawQuery);
+  return {
+    search: (query.get('search') ?? '').replace(/%20/g, ' '),
+    lastTimeStamp: Number(query.get('lastTimeStamp')),
+  };
+}
+
+const searches = () => app().peer.requests.filter((r) => r.path === '/api/news_search');
+
+// The router's render helper turns on Jest's fake timers: frames and delays run as advanced.
+async function settle(ms = 0) {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (ms > 0) jest.advanceTimersByTime(ms);
+  });
+}
+
+function openSearch() {
+  renderRouter({ index: SearchNewsScreen }, { initialUrl: '/' });
+}
+
+async function submit(text: string) {
+  const field = screen.getByTestId('search-field');
+  fireEvent.changeText(field, text);
+  fireEvent(field, 'submitEditing');
+  await settle();
+}
+
+async function storedSearches(): Promise<unknown> {
+  const text = await app().prefs.getString(LAST_SEARCHES_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/**
+ * The answer to the last search drawn as the reader sees it: nothing found, spinner gone. A test
+ * that ends before its search's answer has come lets that answer redraw a finished test.
+ */
+const nothingFoundShown = () =>
+  waitFor(() => {
+    expect(screen.getByText(NO_NEWS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('search-refreshing')).toBeNull();
+  });
+
+const titles = () => screen.queryAllByText(/^Result \d+$/).map((t) => String(t.props.children));
+const chipOrder = () =>
+  within(screen.getByTestId('search-chip-row'))
+    .queryAllByTestId(/^chip-/)
+    .map((c) => String(c.props.testID).slice('chip-'.length));
+
+describe('SearchNewsScreen topics', () => {
+  test('starts with the eight topics in order, none highlighted', async () => {
+    openSearch();
+    await settle();
+    expect(screen.getByText('Select a topic')).toBeTruthy();
+    const chips = within(screen.getByTestId('search-topics')).getAllByTestId(/^chip-/);
+    expect(chips.map((c) => c.props.testID)).toEqual(TOPICS.map((t) => `chip-${t}`));
+    expect(chips.some((c) => c.props.accessibilityState?.selected)).toBe(false);
+  });
+
+  test.each([
+    [false, '#000000'],
+    [true, '#FFFFFF'],
+  ])('with dark mode %s the topic heading is %s', async (dark, color) => {
+    if (dark) await app().prefs.setBool(IS_DARK_KEY, true);
+    await act(async () => {
+      await ThemeBloc.getState().getTheme.getValue();
+    });
+    openSearch();
+    await settle();
+    expect(screen.getByText('Select a topic')).toHaveStyle({ color });
+  });
+
+  test('typing "mar" leaves only "marketing", and a submit searches the typed text', async () => {
+    app().peer.answerAlways(page(1, 0));
+    openSearch();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'mar');
+    await waitFor(() => expect(chipOrder()).toEqual(['marketing']));
+    expect(screen.queryByText('Select a topic')).toBeNull();
+    expect(searches()).toEqual([]);
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await waitFor(() => expect(screen.getByText(NO_NEWS_TEXT)).toBeTruthy());
+    expect(
+      searches()
+        .map(asked)
+        .map((a) => a.search),
+    ).toEqual(['mar']);
+  });
+
+  test('a tap on "SEO" searches "seo", moves the chip first and highlights none', async () => {
+    app().peer.answerAlways(page(1, 3));
+    openSearch();
+    await settle();
+    fireEvent.press(screen.getByText('SEO'));
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2', 'Result 3']));
+    expect(
+      searches()
+        .map(asked)
+        .map((a) => a.search),
+    ).toEqual(['seo']);
+    expect(chipOrder()).toEqual(['SEO', ...TOPICS.filter((t) => t !== 'SEO')]);
+    const row = within(screen.getByTestId('search-chip-row')).getAllByTestId(/^chip-/);
+    expect(row.some((c) => c.props.accessibilityState?.selected)).toBe(false);
+    expect(screen.getByTestId('search-field').props.value).toBe('seo');
+    await waitFor(async () => expect(await storedSearches()).toEqual(['seo']));
+  });
+});
+
+test('a lower-case topic is highlighted after its own search', async () => {
+  app().peer.answerAlways(page(1, 1));
+  openSearch();
+  await settle();
+  fireEvent.press(screen.getByText('marketing'));
+  await waitFor(() => expect(titles()).toEqual(['Result 1']));
+  const row = within(screen.getByTestId('search-chip-row'));
+  expect(row.getByTestId('chip-marketing').props.accessibilityState.selected).toBe(true);
+  expect(row.getByTestId('chip-SEO').props.accessibilityState.selected).toBe(false);
+});
+
+describe('SearchNewsScreen recent searches', () => {
+  test.each([
+    [
+      'a sixth distinct search drops the oldest',
+      ['one', 'two', 'three', 'four', 'five', 'six'],
+      ['six', 'five', 'four', 'three', 'two'],
+    ],
+    ['a search already held keeps the list as it is', ['one', 'two', 'one'], ['two', 'one']],
+  ])('%s', async (_name, texts, stored) => {
+    app().peer.answerAlways(page(1, 0));
+    openSearch();
+    await settle();
+    for (const text of texts) await submit(text);
+    await waitFor(async () => expect(await storedSearches()).toEqual(stored));
+    await nothingFoundShown();
+  });
+
+  test('a query with double quotes and a backslash round-trips through the store', async () => {
+    const quoted = 'say "hi" \\ to "Instagram"';
+    app().peer.answerAlways(page(1, 0));
+    openSearch();
+    await settle();
+    await submit(quoted);
+    await waitFor(async () => expect(await storedSearches()).toEqual([quoted]));
+    // The store holds the array's JSON text, as written: no spaces, escaped entries.
+    expect(await app().prefs.getString(LAST_SEARCHES_KEY)).toBe(JSON.stringify([quoted]));
+
+    // A new page reads it back: its next search goes in front of the quoted one.
+    screen.unmount();
+    openSearch();
+    await settle();
+    await submit('next');
+    await waitFor(async () => expect(await storedSearches()).toEqual(['next', quoted]));
+    await nothingFoundShown();
+  });
+
+  test.each([
+    ['an unreadable stored text is replaced', 'not json ["', ['fresh']],
+    ['a search right at the start keeps what was stored', '["old"]', ['fresh', 'old']],
+  ])('%s', async (_name, storedText, expected) => {
+    await app().prefs.setString(LAST_SEARCHES_KEY, storedText);
+    app().peer.answerAlways(page(1, 0));
+    openSearch();
+    // Submitted before the stored list has been read.
+    fireEvent.changeText(screen.getByTestId('search-field'), 'fresh');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await settle();
+    await waitFor(async () => expect(await storedSearches()).toEqual(expected));
+    await nothingFoundShown();
+  });
+});
+
+describe('SearchNewsScreen pages', () => {
+  test('one request per search; the first scroll and then n >= 40 ask for the next page', async () => {
+    const { peer } = app();
+    peer.answerInTurn(page(1, 50), page(51, 50), page(101, 50));
+    openSearch();
+    await settle();
+    await submit('harbour');
+    await waitFor(() => expect(titles()).toContain('Result 1'));
+    await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+    // The indicator shown by the screen waits for the request under way; it asks nothing more.
+    expect(searches()).toHaveLength(1);
+    expect(asked(searches()[0]).search).toBe('harbour');
+
+    const list = screen.getByTestId('search-results');
+    const scroll = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 200 * 121 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    scroll(1);
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    expect(asked(searches()[1]).lastTimeStamp).toBe(NEWEST - 50 * 60_000);
+    await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+    scroll(39 * 110 + 109);
+    await settle();
+    expect(searches()).toHaveLength(2);
+    scroll(40 * 110);
+    await waitFor(() => expect(searches()).toHaveLength(3));
+    expect(asked(searches()[2]).lastTimeStamp).toBe(NEWEST - 100 * 60_000);
+    // The third page lands in the list before the test ends.
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(150));
+  });
+
+  test('a bookmarked result, not stored before, is stored bookmarked', async () => {
+    const { peer, dao } = app();
+    peer.answerAlways(page(1, 2));
+    openSearch();
+    await settle();
+    await submit('harbour');
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
+    fireEvent.press(screen.getAllByTestId('card_bookmark')[1]);
+    await waitFor(async () => {
+      const [row] = await dao.getAllNewsWhereId(['7']);
+      expect(row?.id).toBe(2);
+      expect(row?.isReadLater).toBe(true);
+    });
+    expect(screen.getAllByTestId('card_bookmark')[1].props.accessibilityState.selected).toBe(true);
+  });
+
+  test('a page that arrives after the query changed is dropped', async () => {
+    const held = heldAnswers();
+    app().peer.answer((request) => (asked(request).search === 'first' ? held.answer : page(7, 2)));
+    openSearch();
+    await settle();
+    await submit('first');
+    await waitFor(() => expect(held.count()).toBe(1));
+    await submit('second');
+    await waitFor(() => expect(titles()).toEqual(['Result 7', 'Result 8']));
+    held.release(0, page(1, 3));
+    await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+    await settle();
+    expect(titles()).toEqual(['Result 7', 'Result 8']);
+  });
+
+  test('a failed page changes nothing and stops the spinner; the next pull asks again', async () => {
+    const { peer } = app();
+    const held = heldAnswers();
+    peer.answerAlways(held.answer);
+    openSearch();
+    await settle();
+    await submit('harbour');
+    await waitFor(() => expect(held.count()).toBe(1));
+    // Once the frame is drawn, the screen shows its own refresh indicator.
+    await settle(20);
+    expect(screen.getByTestId('search-refreshing')).toBeTruthy();
+    held.release(0, { status: 500, body: '' });
+    await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+    // Not loaded: the area stays blank rather than saying nothing was found.
+    expect(screen.queryByText(NO_NEWS_TEXT)).toBeNull();
+    expect(titles()).toEqual([]);
+
+    // With results on screen, a failed pull keeps them and asks for the same page next time.
+    peer.answerInTurn(page(1, 2), { status: 500, body: '' }, page(3, 1));
+    peer.requests.length = 0;
+    await submit('harbour');
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
+    const pull = () =>
+      act(async () => {
+        await screen.getByTestId('search-results').props.refreshControl.props.onRefresh();
+      });
+    await pull();
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+    expect(titles()).toEqual(['Result 1', 'Result 2']);
+    await pull();
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2', 'Result 3']));
+    const cursors = searches().map((r) => asked(r).lastTimeStamp);
+    expect(cursors.slice(1)).toEqual([NEWEST - 2 * 60_000, NEWEST - 2 * 60_000]);
+  });
+
+  test('Cancel while a page is under way brings the topics back and keeps them', async () => {
+    const held = heldAnswers();
+    app().peer.answerAlways(held.answer);
+    openSearch();
+    await settle();
+    await submit('harbour');
+    await waitFor(() => expect(held.count()).toBe(1));
+    await settle(20);
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(screen.getByText('Select a topic')).toBeTruthy();
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+
+    // Real time for the answer to travel and be handled.
+    jest.useRealTimers();
+    held.release(0, page(1, 3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('Select a topic')).toBeTruthy();
+  });
+});

@@ -1,0 +1,171 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { filter, firstValueFrom } from 'rxjs';
+
+import type { News } from '@/api/records/news';
+import { defaultLightTheme, ThemeBloc } from '@/state/theme';
+import { WebBloc } from '@/state/web_page';
+import type { AppDao } from '@/database/app_database';
+import { NewsMoorG } from '@/database/tables/news';
+import { WebPageMoorG } from '@/database/tables/web_page';
+import { NewsFactory } from '@/database/news_factory';
+import { lookup } from '@/shared_objects';
+import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
+import { htmlDataAddress, webViewSlot, WebViewScreen } from '@/screens/web_view_screen';
+
+// The native store is never reached (the test app installs memory preferences); only its
+// module has to load without the app binary.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const PREFIX = 'data:text/html;charset=utf-8,';
+
+describe('htmlDataAddress', () => {
+  test.each([
+    ['<p>café au lait</p>', '%3Cp%3Ecaf%C3%A9%20au%20lait%3C/p%3E'],
+    ['€ 😀', '%E2%82%AC%20%F0%9F%98%80'],
+    // Characters a query may hold stay as they are.
+    ["a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t", "a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t"],
+    // Everything else is escaped, the percent sign itself included.
+    ['#%"<>[]\\^`{|}\n\t', '%23%25%22%3C%3E%5B%5D%5C%5E%60%7B%7C%7D%0A%09'],
+    // A lone surrogate cannot be UTF-8: it is written as U+FFFD.
+    ['x\uD800y', 'x%EF%BF%BDy'],
+  ])('%j', (html, encoded) => {
+    expect(htmlDataAddress(html)).toBe(PREFIX + encoded);
+  });
+
+  test('decodes back to the same text', () => {
+    const html = '<html lang="de"><body>Grüße aus Zürich — 東京 🚀 100% "sicher"</body></html>';
+    const address = htmlDataAddress(html);
+    expect(address).toMatch(/^data:text\/html;charset=utf-8,[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]*$/);
+    expect(decodeURIComponent(address.slice(PREFIX.length))).toBe(html);
+  });
+});
+
+const ARTICLE_URL = 'http://news.test/articles/7';
+
+function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
+  return new NewsMoorG({
+    id: 7,
+    newssourceurl: ARTICLE_URL,
+    author: 'A. Writer',
+    source_id: '3',
+    source: '""',
+    titletext: 'Bridge &amp; river',
+    bodytext: 'The old bridge is open again.',
+    imageurl: '',
+    creationtimestamp: 1_700_000_000_000,
+    isReadLater: false,
+    isReadOffline: false,
+    isReadRecently: true,
+    isOpenedReadOffline: false,
+    ...changes,
+  });
+}
+
+let app: TestApp;
+let dao: AppDao;
+
+beforeEach(async () => {
+  app = await startTestApp();
+  dao = app.dao;
+  // The theme is known before anything is drawn, as the root sees it in the app.
+  await firstValueFrom(lookup(ThemeBloc).getTheme.pipe(filter((t) => t !== defaultLightTheme)));
+  webViewSlot.webViewController = undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stopTestApp();
+});
+
+function openArticle(news: News) {
+  lookup(WebBloc).setNews(news);
+  const view = renderRouter(
+    { index: () => null, webview: () => <WebViewScreen /> },
+    { initialUrl: '/' },
+  );
+  act(() => router.push('/webview'));
+  return view;
+}
+
+const webView = () => screen.getByTestId('article_web_view');
+
+// The screen's lookup was issued before this read; the database answers in issue order.
+const lookupsDone = () => act(() => app.db.schedule(async () => undefined));
+
+describe('WebViewScreen', () => {
+  test('shows the saved copy of the page once the lookup has found it', async () => {
+    const html = '<h1>Brücke offen</h1><p>Saved page</p>';
+    await dao.insertWebPageMoor(new WebPageMoorG({ url: ARTICLE_URL, body: html }));
+    openArticle(new NewsFactory(row()));
+    await waitFor(() => expect(webView().props.source).toEqual({ uri: htmlDataAddress(html) }));
+    expect(webViewSlot.webViewController?.currentUrl()).toBe(htmlDataAddress(html));
+  });
+
+  test('without a saved copy shows the live page and leaves the controller slot alone', async () => {
+    await dao.insertWebPageMoor(new WebPageMoorG({ url: ARTICLE_URL + '/other', body: '<p/>' }));
+    openArticle(new NewsFactory(row()));
+    await lookupsDone();
+    expect(webView().props.source).toEqual({ uri: ARTICLE_URL });
+    expect(webViewSlot.webViewController).toBeUndefined();
+  });
+
+  test('the progress bar starts empty, follows the page and logs each value', async () => {
+    jest.useFakeTimers();
+    try {
+      lookup(WebBloc).updateProgressEnd();
+      openArticle(new NewsFactory(row()));
+      const fill = () => screen.getByTestId('progress_bar_fill');
+      expect(fill().props.style.width).toBe(0);
+      fireEvent(webView(), 'loadStart', { nativeEvent: { url: ARTICLE_URL } });
+      act(() => jest.advanceTimersByTime(600));
+      expect(fill().props.style.width).toBeCloseTo(0.1 * 750);
+      fireEvent(webView(), 'loadEnd', { nativeEvent: { url: ARTICLE_URL } });
+      expect(fill().props.style.width).toBe(750);
+      const logged = (console.log as jest.Mock).mock.calls.map((call) => call[0]);
+      expect(logged).toEqual(expect.arrayContaining(['PROGRESS : 0', 'PROGRESS : 1']));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('CustomAppBar', () => {
+  const storedRow = async () => (await dao.getAllNewsWhereUrl(ARTICLE_URL))[0];
+
+  test('shows the stored title text and goes back', async () => {
+    const view = openArticle(new NewsFactory(row()));
+    expect(screen.getByText('Bridge &amp; river')).toBeTruthy();
+    await lookupsDone();
+    fireEvent.press(screen.getByTestId('app_bar_back'));
+    expect(view.getPathname()).toBe('/');
+  });
+
+  test('bookmarks an already stored article that has no mark yet, through the update', async () => {
+    await dao.insertNews(row());
+    // A search result: the service sends no marks.
+    const record: News = { ...new NewsFactory(row()), isReadLater: undefined };
+    openArticle(record);
+    expect(screen.queryByTestId('bookmark_selected')).toBeNull();
+    fireEvent.press(screen.getByTestId('app_bar_bookmark'));
+    expect(screen.getByTestId('bookmark_selected')).toBeTruthy();
+    await waitFor(async () => expect((await storedRow()).isReadLater).toBe(true));
+
+    // A second tap clears it again: two stores made.
+    fireEvent.press(screen.getByTestId('app_bar_bookmark'));
+    expect(screen.getByTestId('bookmark_unselected')).toBeTruthy();
+    await waitFor(async () => expect((await storedRow()).isReadLater).toBe(false));
+  });
+
+  test('bookmarks an article not stored yet by inserting it', async () => {
+    const record: News = { ...new NewsFactory(row()), isReadLater: undefined };
+    openArticle(record);
+    fireEvent.press(screen.getByTestId('app_bar_bookmark'));
+    await waitFor(async () => expect((await storedRow())?.isReadLater).toBe(true));
+    expect((await storedRow()).equals(row({ isReadLater: true }))).toBe(true);
+  });
+});

@@ -1,0 +1,189 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWindowDimensions, View } from 'react-native';
+
+import type { News } from '@/api/records/news';
+import { ThemeBloc } from '@/state/theme';
+import { WebBloc } from '@/state/web_page';
+import { AppDao } from '@/database/app_database';
+import { CustomAppBar } from '@/components/article_top_bar';
+import { useDarkMode } from '@/theme/use_dark_mode';
+import { useValueStream } from '@/helpers/use_value_stream';
+import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
+import { AppWebView, type WebViewController } from '@/platform/web_view';
+import { lookup } from '@/shared_objects';
+
+/**
+ * The web view's controller, once a saved copy has been loaded through it. One slot for the
+ * whole process: each screen that loads a copy puts its own controller here.
+ */
+export const webViewSlot: { webViewController: WebViewController | undefined } = {
+  webViewController: undefined,
+};
+
+// Bytes RFC 3986 lets stand unescaped in a query: unreserved, sub-delims, ":", "@", "/", "?".
+const KEPT = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/?") {
+  KEPT[c.charCodeAt(0)] = 1;
+}
+const HEX = '0123456789ABCDEF';
+
+function escapeByte(b: number): string {
+  return '%' + HEX[b >> 4] + HEX[b & 15];
+}
+
+/**
+ * An HTML text as a data address (RFC 2397): "data:text/html;charset=utf-8," and the text's
+ * UTF-8 bytes, each byte outside the query characters of RFC 3986 written as "%XX". A lone
+ * surrogate, which UTF-8 cannot carry, becomes U+FFFD.
+ */
+export function htmlDataAddress(html: string): string {
+  let out = 'data:text/html;charset=utf-8,';
+  for (let i = 0; i < html.length; i++) {
+    let cp = html.charCodeAt(i);
+    if (cp < 0x80) {
+      out += KEPT[cp] ? html[i] : escapeByte(cp);
+      continue;
+    }
+    if (cp >= 0xd800 && cp <= 0xdfff) {
+      const next = i + 1 < html.length ? html.charCodeAt(i + 1) : 0;
+      if (cp <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        cp = 0xfffd;
+      }
+    }
+    if (cp < 0x800) {
+      out += escapeByte(0xc0 | (cp >> 6)) + escapeByte(0x80 | (cp & 63));
+    } else if (cp < 0x10000) {
+      out +=
+        escapeByte(0xe0 | (cp >> 12)) +
+        escapeByte(0x80 | ((cp >> 6) & 63)) +
+        escapeByte(0x80 | (cp & 63));
+    } else {
+      out +=
+        escapeByte(0xf0 | (cp >> 18)) +
+        escapeByte(0x80 | ((cp >> 12) & 63)) +
+        escapeByte(0x80 | ((cp >> 6) & 63)) +
+        escapeByte(0x80 | (cp & 63));
+    }
+  }
+  return out;
+}
+
+/** Loads an HTML text into the web view in the slot, when there is one. */
+export async function _loadHtmlFromAssets(html: string): Promise<void> {
+  const controller = webViewSlot.webViewController;
+  if (!controller) return;
+  await controller.loadUrl(htmlDataAddress(html));
+}
+
+export const PROGRESS_COLOR = '#CA654E';
+
+/** The thin bar under the top bar that follows the page's loading progress. */
+function ProgressBar({ webBloc, width }: { webBloc: WebBloc; width: number }) {
+  const value = useValueStream(webBloc.getProgressValue);
+  console.log('PROGRESS : ' + value);
+  const filled = Math.max(0, Math.min(1, value)) * width;
+  return (
+    <View testID="progress_bar" style={{ width, height: 4 }}>
+      <View
+        testID="progress_bar_fill"
+        style={{ width: filled, height: 4, backgroundColor: PROGRESS_COLOR }}
+      />
+    </View>
+  );
+}
+
+/**
+ * The live page of an article; as soon as a saved copy of it turns up in web_page_drift, the
+ * copy is shown instead. The lookup runs again each time the storage flag turns true.
+ */
+function ArticleWebView({
+  news,
+  webBloc,
+  appDao,
+  width,
+  height,
+}: {
+  news: News;
+  webBloc: WebBloc;
+  appDao: AppDao;
+  width: number;
+  height: number;
+}) {
+  // The article the web view was made for; later articles do not change its lookups.
+  const [article] = useState(news);
+  const subscription = useRef<{ unsubscribe(): void } | undefined>(undefined);
+  useEffect(() => () => subscription.current?.unsubscribe(), []);
+
+  function onCreated(controller: WebViewController) {
+    subscription.current?.unsubscribe();
+    subscription.current = webBloc.getIsLoadDataFromStorage.subscribe((fromStorage) => {
+      if (!fromStorage) return;
+      appDao.getWebPageMoor(article.newssourceurl ?? '').then(
+        (copies) => {
+          if (copies.length === 0) return;
+          webViewSlot.webViewController = controller;
+          _loadHtmlFromAssets(copies[0].body).catch(() => undefined);
+        },
+        // No copy to be found: the live page stays.
+        () => undefined,
+      );
+    });
+  }
+
+  return (
+    <AppWebView
+      style={{ width, height }}
+      testID="article_web_view"
+      url={article.newssourceurl ?? ''}
+      onWebViewCreated={onCreated}
+      onPageStarted={() => webBloc.updateProgressStart()}
+      onPageFinished={() => webBloc.updateProgressEnd()}
+    />
+  );
+}
+
+function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) {
+  const news = useValueStream(webBloc.getNews);
+  const { width, height } = useWindowDimensions();
+  const dark = useDarkMode();
+  const background = dark ? ThemeBloc.getDarkTheme().pageBackground : '#FFFFFF';
+  if (!news) return <View testID="web_view_screen" style={{ flex: 1 }} />;
+  return (
+    <View testID="web_view_screen" style={{ flex: 1, backgroundColor: background }}>
+      <CustomAppBar />
+      <ProgressBar webBloc={webBloc} width={width} />
+      <ArticleWebView
+        // A new article gets a new web view, with its own initial address and lookups.
+        key={news.id}
+        news={news}
+        webBloc={webBloc}
+        appDao={appDao}
+        width={width}
+        height={height - 150}
+      />
+    </View>
+  );
+}
+
+/**
+ * The article being read, under its own top bar. Each drawing resets the web page state, so
+ * the progress starts from nothing and the saved copy is looked up again.
+ */
+export function WebViewScreen() {
+  const appDao = lookup(AppDao);
+  const webBloc = lookup(WebBloc);
+  const dark = useDarkMode();
+  useLayoutEffect(() => {
+    setStatusBarBackground(dark);
+    webBloc.resetState();
+  });
+  return (
+    <View style={{ flex: 1 }}>
+      <StatusBarBackground dark={dark} />
+      <ArticlePage webBloc={webBloc} appDao={appDao} />
+    </View>
+  );
+}

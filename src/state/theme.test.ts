@@ -1,0 +1,104 @@
+import { installPreferences, type Preferences } from '@/platform/preferences';
+import { memoryPreferences } from '../../test/memory_preferences';
+import {
+  darkStartTheme,
+  defaultLightTheme,
+  isDarkStartTheme,
+  lightStartTheme,
+  ThemeBloc,
+  type AppTheme,
+} from '@/state/theme';
+
+async function themesSeen(prefs: Preferences): Promise<AppTheme[]> {
+  installPreferences(prefs);
+  const seen: AppTheme[] = [];
+  const subscription = ThemeBloc.getState().getTheme.subscribe((t) => seen.push(t));
+  // Let the preference read settle.
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+  subscription.unsubscribe();
+  return seen;
+}
+
+function withRaw(raw: string | undefined): Preferences {
+  const prefs = memoryPreferences();
+  if (raw !== undefined) prefs.store.values.set('isDark', raw);
+  return prefs;
+}
+
+function unreadable(): Preferences {
+  const prefs = memoryPreferences();
+  prefs.store.failure = new Error('store is gone');
+  return prefs;
+}
+
+function throwing(): Preferences {
+  const prefs = memoryPreferences();
+  return {
+    ...prefs,
+    getBool: () => {
+      throw new Error('no store');
+    },
+  };
+}
+
+afterEach(() => {
+  ThemeBloc._resetForTests();
+  installPreferences(undefined);
+});
+
+describe('ThemeBloc start theme', () => {
+  test.each<[string, () => Preferences, AppTheme, boolean]>([
+    ['isDark absent', () => withRaw(undefined), lightStartTheme, false],
+    ['isDark false', () => withRaw('false'), lightStartTheme, false],
+    ['isDark true', () => withRaw('true'), darkStartTheme, true],
+    ['isDark stored as the text "true"', () => withRaw('"true"'), lightStartTheme, false],
+    ['a store that cannot be read', unreadable, defaultLightTheme, false],
+    ['a store that throws at once', throwing, defaultLightTheme, false],
+  ])('%s', async (_name, prefs, last, dark) => {
+    const seen = await themesSeen(prefs());
+    expect(seen[0]).toBe(defaultLightTheme);
+    expect(seen[seen.length - 1]).toEqual(last);
+    expect(seen.length).toBe(last === defaultLightTheme ? 1 : 2);
+    expect(ThemeBloc.isDarkMode()).toBe(dark);
+    expect(isDarkStartTheme(seen[seen.length - 1])).toBe(dark);
+  });
+
+  test('dark mode is off until the preference has been read', async () => {
+    installPreferences(withRaw('true'));
+    const bloc = ThemeBloc.getState();
+    expect(ThemeBloc.isDarkMode()).toBe(false);
+    expect(bloc.getTheme.getValue()).toBe(defaultLightTheme);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ThemeBloc.isDarkMode()).toBe(true);
+  });
+
+  test('one instance per process; the preference is read once', async () => {
+    const prefs = withRaw('true');
+    let reads = 0;
+    const counting: Preferences = {
+      ...prefs,
+      getBool: (key) => {
+        reads++;
+        return prefs.getBool(key);
+      },
+    };
+    installPreferences(counting);
+    expect(ThemeBloc.getState()).toBe(ThemeBloc.getState());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads).toBe(1);
+  });
+
+  test('the dark theme laid over the interface', () => {
+    expect(ThemeBloc.getDarkTheme()).toEqual({
+      brightness: 'light',
+      pageBackground: '#303030',
+      fontFamily: 'Inter',
+    });
+    expect(lightStartTheme).toEqual({
+      brightness: 'light',
+      pageBackground: '#FFFFFF',
+      fontFamily: 'Inter',
+    });
+  });
+});

@@ -1,0 +1,157 @@
+import { BehaviorSubject } from 'rxjs';
+
+import type { News } from '@/api/records/news';
+import type { AppDao } from '@/database/app_database';
+import { NewsFactory } from '@/database/news_factory';
+import { WebPageMoorG } from '@/database/tables/web_page';
+import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
+import { HttpClient } from '@/platform/http';
+import type { HolderContext } from '@/state/holder_context';
+import type { ValueStream } from '@/state/value_stream';
+
+export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
+
+const PROGRESS_PERIOD_MS = 300;
+const PROGRESS_STEP = 0.05;
+const PROGRESS_REST = 0.9;
+
+/**
+ * The state of the article being read: which article, how far its page has loaded, whether
+ * the saved copy is to be shown; and the making of offline copies.
+ */
+export class WebBloc {
+  private static _instance: WebBloc | undefined;
+
+  private readonly _appDao: AppDao;
+  progressTimer: ReturnType<typeof setInterval> | undefined;
+  progressValue: number;
+  isLoadDataFromStorage: boolean;
+  private readonly _progressSubject: BehaviorSubject<number>;
+  private readonly _newsSubject: BehaviorSubject<News | undefined>;
+  private readonly _isLoadDataFromStorageSubject: BehaviorSubject<boolean>;
+  private _storing: Promise<void> = Promise.resolve();
+
+  static getState(context: HolderContext): WebBloc {
+    if (!WebBloc._instance) WebBloc._instance = new WebBloc(context);
+    return WebBloc._instance;
+  }
+
+  private constructor(context: HolderContext) {
+    this.progressValue = 0;
+    this.isLoadDataFromStorage = false;
+    this._progressSubject = new BehaviorSubject<number>(1.0);
+    this._newsSubject = new BehaviorSubject<News | undefined>(undefined);
+    this._isLoadDataFromStorageSubject = new BehaviorSubject<boolean>(false);
+    this._appDao = context.getAppDao();
+    this.resetState();
+  }
+
+  get getNews(): ValueStream<News | undefined> {
+    return this._newsSubject;
+  }
+
+  /** The article sink: the article the article screen is to show. */
+  setNews(news: News | undefined): void {
+    this._newsSubject.next(news);
+  }
+
+  get getProgressValue(): ValueStream<number> {
+    return this._progressSubject;
+  }
+
+  get getIsLoadDataFromStorage(): ValueStream<boolean> {
+    return this._isLoadDataFromStorageSubject;
+  }
+
+  private _addProgressValue(value: number): void {
+    this._progressSubject.next(value);
+  }
+
+  private _setIsLoadDataFromStorage(value: boolean): void {
+    this._isLoadDataFromStorageSubject.next(value);
+  }
+
+  private _stopTimer(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+
+  /** Puts progress and storage flag back for a newly drawn article screen. */
+  resetState(): void {
+    this._stopTimer();
+    this.progressValue = 0;
+    this._addProgressValue(0.0);
+    this.isLoadDataFromStorage = false;
+    this._setIsLoadDataFromStorage(false);
+    void this.checkUpInternetConnection();
+  }
+
+  /** The saved copy is preferred whenever one exists; no request is made. */
+  async checkUpInternetConnection(): Promise<void> {
+    this.isLoadDataFromStorage = true;
+    this._setIsLoadDataFromStorage(true);
+  }
+
+  /** The page started loading: move the bar by steps until it rests just above 0.9. */
+  updateProgressStart(): void {
+    this._stopTimer();
+    this.progressTimer = setInterval(() => {
+      if (this.progressValue >= 1.0) {
+        this.progressValue = 0;
+        this._addProgressValue(0.0);
+      }
+      this.progressValue += PROGRESS_STEP;
+      this._addProgressValue(this.progressValue);
+      if (this.progressValue > PROGRESS_REST) this._stopTimer();
+    }, PROGRESS_PERIOD_MS);
+  }
+
+  /** The page has loaded. */
+  updateProgressEnd(): void {
+    this._stopTimer();
+    this.progressValue = 1;
+    this._addProgressValue(1.0);
+  }
+
+  /**
+   * Downloads the article's page. Completes once the page has answered 200; the article, the
+   * copy and the article's offline mark are stored afterwards, and failures there reach no one.
+   */
+  async backupWebPage(news: News): Promise<void> {
+    const url = news.newssourceurl ?? '';
+    const response = await new HttpClient().get(url);
+    if (response.status !== 200) throw new Error(BACKUP_REFUSED_TEXT);
+    const bytes = await response.bytes();
+    const charset = charsetOfContentType(response.contentType);
+    this._storing = this._storeBackup(news, url, bytes, charset).catch(() => undefined);
+  }
+
+  /** Settles when the storing steps of the latest backup have ended (tests). */
+  _storingDone(): Promise<void> {
+    return this._storing;
+  }
+
+  private async _storeBackup(
+    news: News,
+    url: string,
+    bytes: Uint8Array,
+    charset: Charset,
+  ): Promise<void> {
+    const dao = this._appDao;
+    // Fails when the article is stored already; the copy is made either way.
+    await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
+    const body = decodeBytes(bytes, charset);
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
+    const rows = await dao.getAllNewsWhereUrl(url);
+    if (rows.length === 0) return;
+    const stored = new NewsFactory(rows[0]);
+    stored.isReadOffline = true;
+    await dao.updateNews(NewsFactory.newsFactoryFromApi(stored));
+  }
+
+  /** Forgets the instance and stops its timer (tests only). */
+  static _resetForTests(): void {
+    WebBloc._instance?._stopTimer();
+    WebBloc._instance = undefined;
+  }
+}
