@@ -6,10 +6,6 @@ import { defaultLightTheme } from '@/state/theme';
 import { frameTheme, MyApp } from '@/main';
 import { startTestApp, stopTestApp } from '../test/app_context';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 test('before the preference is read the frame keeps the toolkit defaults', () => {
   expect(frameTheme(defaultLightTheme).colors).toEqual(DefaultTheme.colors);
   expect(frameTheme(defaultLightTheme).fonts).toEqual(DefaultTheme.fonts);

@@ -1,5 +1,5 @@
 // FlashList lays its items out from native measurements, which a Jest renderer has none of:
-// answer a phone-sized list with rows as tall as the news rows. Import before FlashList.
+// answer a phone-sized list with rows as tall as the news rows. Loaded by the component test setup.
 const WIDTH = 400;
 const HEIGHT = 800;
 const ROW = 121;

@@ -1,4 +1,15 @@
+// The stand-ins for native modules every component test needs, in one place: a test file
+// mocks only what is particular to it. FlashList's native measurements are answered by
+// ./flash_list_layout.
+import './flash_list_layout';
+
 process.env.TZ = 'UTC';
+
+// The native store is never reached (the test app installs memory preferences); only its
+// module has to load without the app binary.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // The web view's native module exists only in the app binary; its JavaScript side runs as is.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import { router, Stack } from 'expo-router';
 import {
   act,
@@ -25,12 +23,6 @@ import {
   IS_FIRST_START_KEY,
 } from '@/screens/introduction_screen';
 import { MainHolderScreen } from '@/screens/main_screen';
-
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 function renderApp() {
   return renderRouter(

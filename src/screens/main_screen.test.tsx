@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import { router, Stack } from 'expo-router';
 import {
   act,
@@ -20,12 +18,6 @@ import { json } from '../../test/http_peer';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { MainHolderScreen } from '@/screens/main_screen';
-
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 eachNodeFetch();
 

@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -13,12 +11,6 @@ import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { getCurrentTabIndex, MainNewsScreen, setCurrentTabIndex } from '@/screens/news_screen';
-
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 function render(view: ReactElement) {
   return renderRouter({ index: () => view }, { initialUrl: '/' });

@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Dimensions, Platform, RefreshControl } from 'react-native';
@@ -16,12 +14,6 @@ import { eachNodeFetch } from '../../test/node_fetch';
 import { feedRow, NEWEST, newsQuery, newsRows, storeFeeds } from '../../test/news_tabs_fixtures';
 import { newsText, sourceText } from '../../test/record_fixtures';
 import { asksForOlderNews, TabWidget } from '@/screens/news_tab';
-
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 /** The cards open articles through the router, so the tab is drawn on a route. */
 function render(view: ReactElement) {

@@ -4,12 +4,6 @@ import { eachTestApp } from '../../test/app_context';
 import { savedRow } from '../../test/saved_news_rows';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 
-// The native store does not exist under Jest; the test app keeps preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const app = eachTestApp();
 const EMPTY = 'There is no selected\nnews here yet';
 

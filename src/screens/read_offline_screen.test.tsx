@@ -7,12 +7,6 @@ import { savedRow } from '../../test/saved_news_rows';
 import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
 
-// The native store does not exist under Jest; the test app keeps preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const app = eachTestApp();
 const WIDTH = 750; // the test renderer's window
 

@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -16,12 +14,6 @@ import {
   SearchNewsScreen,
   TOPICS,
 } from '@/screens/search_news_screen';
-
-// The native store does not exist under Jest; the test app keeps preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const app = eachTestApp();
 eachNodeFetch();

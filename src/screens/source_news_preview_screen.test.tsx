@@ -1,5 +1,3 @@
-import '../../test/flash_list_layout';
-
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -9,12 +7,6 @@ import { eachTestApp } from '../../test/app_context';
 import { savedRow } from '../../test/saved_news_rows';
 import SourceNewsPreviewRoute from '../../app/source_news_preview';
 import { SourceNewsPreviewScreen } from '@/screens/source_news_preview_screen';
-
-// The native store does not exist under Jest; the test app keeps preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const app = eachTestApp();
 

@@ -12,12 +12,6 @@ import { memoryPreferences } from '../../test/memory_preferences';
 import { PrivacyScreen } from '@/screens/privacy_screen';
 import { TermsScreen } from '@/screens/terms_screen';
 
-// The native store does not exist under Jest; these tests keep their preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const ASSETS = ['assets/html/terms_html', 'assets/html/policy_html'];
 
 function fillBundle(): void {

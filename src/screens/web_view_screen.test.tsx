@@ -14,12 +14,6 @@ import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
 import { htmlDataAddress, webViewSlot, WebViewScreen } from '@/screens/web_view_screen';
 
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const PREFIX = 'data:text/html;charset=utf-8,';
 
 describe('htmlDataAddress', () => {

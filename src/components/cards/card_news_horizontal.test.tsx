@@ -15,12 +15,6 @@ import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_conte
 import { sourceText } from '../../../test/record_fixtures';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Five minutes before the tests start.
 const CREATED = Date.now() - 5 * 60_000;
 

@@ -12,12 +12,6 @@ import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_conte
 import { sourceText } from '../../../test/record_fixtures';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 
-// The native store is never reached (the test app installs memory preferences); only its
-// module has to load without the app binary.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Expo's fetch, which the app runs, needs the app binary. Under Jest the page downloads go
 // through Node's own fetch, which expo keeps aside when it installs its own.
 const appFetch = globalThis.fetch;

@@ -5,12 +5,6 @@ import { filter, firstValueFrom } from 'rxjs';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { MySearchBar, SEARCH_HINT } from '@/components/search_bar/search_bar';
 
-// The native store does not exist under Jest; the bar reads the theme, which reads it.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 interface Harness {
   onSearch: jest.Mock;
   onSubmit: jest.Mock<void, [string]>;

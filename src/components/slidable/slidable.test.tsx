@@ -12,10 +12,6 @@ import {
   type SlidableState,
 } from '@/components/slidable/slidable';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // A card 400 wide: one action makes a strip of 100 (E = 0.25).
 const WIDTH = 400;
 const START_X = 200;
