@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { usePushNamed } from '@/helpers/navigation';
+import { renderRoute } from '../../test/render';
 
 function Opener({ onBack }: { onBack: () => void }) {
   const pushNamed = usePushNamed();
@@ -16,13 +17,9 @@ function Opener({ onBack }: { onBack: () => void }) {
 describe('usePushNamed', () => {
   test('answers only after the pushed screen has been popped', async () => {
     const onBack = jest.fn();
-    const app = renderRouter(
-      {
-        index: () => <Opener onBack={onBack} />,
-        webview: () => <Text>article</Text>,
-      },
-      { initialUrl: '/' },
-    );
+    const app = renderRoute(<Opener onBack={onBack} />, {
+      routes: { webview: () => <Text>article</Text> },
+    });
     fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText('article')).toBeTruthy();
     expect(app.getPathname()).toBe('/webview');

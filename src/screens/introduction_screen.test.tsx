@@ -1,12 +1,5 @@
-import { router, Stack } from 'expo-router';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { sourceListFromJson, sourceListToJsonText } from '@/api/records/source';
 import { NewsFeedMoorG } from '@/database/app_database';
@@ -15,6 +8,7 @@ import { json, type PeerHandler } from '../../test/http_peer';
 import { newsQuery } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText, sourceText } from '../../test/record_fixtures';
+import { renderRoute } from '../../test/render';
 import {
   DEFAULT_FEED_ID,
   DEFAULT_SOURCE_IDS,
@@ -25,14 +19,10 @@ import {
 import { MainHolderScreen } from '@/screens/main_screen';
 
 function renderApp() {
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <IntroductionScreen />,
-      main_screen: () => <MainHolderScreen />,
-    },
-    { initialUrl: '/' },
-  );
+  return renderRoute(<IntroductionScreen />, {
+    stack: true,
+    routes: { main_screen: () => <MainHolderScreen /> },
+  });
 }
 
 const SOURCES_BODY = `[${sourceText({ id: '1089134', title: '"First"' })},${sourceText({

@@ -1,9 +1,8 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import {
   act,
   cleanup,
   fireEvent,
-  renderRouter,
   screen,
   waitFor,
   within as inside,
@@ -17,22 +16,21 @@ import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
+import { databaseQuiet, renderRoute } from '../../test/render';
 import { MainHolderScreen } from '@/screens/main_screen';
 
 eachNodeFetch();
 
 /** The main screen, once its first news list is drawn: the feeds' first read has landed. */
 async function renderMain() {
-  const view = renderRouter(
-    {
-      // A stack as in the app: the main screen stays beneath a pushed page.
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <MainHolderScreen />,
+  // A stack as in the app: the main screen stays beneath a pushed page.
+  const view = renderRoute(<MainHolderScreen />, {
+    stack: true,
+    routes: {
       terms_screen: () => <Text>terms page</Text>,
       privacy_screen: () => <Text>privacy page</Text>,
     },
-    { initialUrl: '/' },
-  );
+  });
   await screen.findByTestId('tab-list-0');
   return view;
 }
@@ -57,10 +55,7 @@ describe('MainHolderScreen', () => {
    * Every build of the news page reads the feeds again, a chain of a few queued reads; an
    * action that redraws it is followed by this, so the reads land inside the test.
    */
-  const settle = () =>
-    act(async () => {
-      for (let i = 0; i < 10; i++) await app().db.schedule(async () => undefined);
-    });
+  const settle = () => databaseQuiet(app());
 
   beforeEach(async () => {
     app().peer.answerAlways(json('[]'));

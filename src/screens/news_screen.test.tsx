@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -9,11 +9,12 @@ import { lookup } from '@/shared_objects';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
+import { renderRoute } from '../../test/render';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { getCurrentTabIndex, MainNewsScreen, setCurrentTabIndex } from '@/screens/news_screen';
 
 function render(view: ReactElement) {
-  return renderRouter({ index: () => view }, { initialUrl: '/' });
+  return renderRoute(view);
 }
 
 const WIDTH = 400;

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Dimensions, Platform, RefreshControl } from 'react-native';
 
@@ -11,13 +11,14 @@ import { lookup } from '@/shared_objects';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
+import { renderRoute } from '../../test/render';
 import { feedRow, NEWEST, newsQuery, newsRows, storeFeeds } from '../../test/news_tabs_fixtures';
 import { newsText, sourceText } from '../../test/record_fixtures';
 import { asksForOlderNews, TabWidget } from '@/screens/news_tab';
 
 /** The cards open articles through the router, so the tab is drawn on a route. */
 function render(view: ReactElement) {
-  return renderRouter({ index: () => view }, { initialUrl: '/' });
+  return renderRoute(view);
 }
 
 describe('paging rule of a tab', () => {

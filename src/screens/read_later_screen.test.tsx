@@ -1,6 +1,7 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { eachTestApp } from '../../test/app_context';
+import { databaseQuiet, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 
@@ -14,14 +15,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-
 function openBookmarks() {
-  renderRouter({ index: ReadLaterNewsScreen }, { initialUrl: '/' });
+  renderRoute(ReadLaterNewsScreen);
 }
 
 /** Titles of the cards, line by line in list order (a recycling list keeps its own order). */
@@ -44,7 +39,8 @@ describe('ReadLaterNewsScreen', () => {
   test('shows the empty text when nothing is bookmarked', async () => {
     await app().dao.insertNews(savedRow(1, { isReadOffline: true, isReadRecently: true }));
     openBookmarks();
-    await settle();
+    // The empty text stands until the first read: wait for that read, then look.
+    await databaseQuiet(app());
     expect(screen.getByText('Bookmark')).toBeTruthy();
     expect(screen.getByText(EMPTY)).toBeTruthy();
     expect(titlesShown()).toEqual([]);
@@ -56,16 +52,16 @@ describe('ReadLaterNewsScreen', () => {
     await dao.insertNews(savedRow(3, { isReadLater: true }));
     await dao.insertNews(savedRow(2));
     openBookmarks();
-    await settle();
-    expect(titlesShown()).toEqual(['Article number 3', 'Article number 1']);
+    await waitFor(() => expect(titlesShown()).toEqual(['Article number 3', 'Article number 1']));
     expect(screen.queryByText(EMPTY)).toBeNull();
 
     // A bookmark set elsewhere lands at its creation time's place, not at the top.
     await act(async () => {
       await dao.updateNews(savedRow(2, { isReadLater: true }));
     });
-    await settle();
-    expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']);
+    await waitFor(() =>
+      expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']),
+    );
 
     // The cards here are the saved-list kind: no bookmark icon (they slide aside instead).
     expect(screen.queryAllByTestId('card_bookmark')).toEqual([]);
@@ -74,17 +70,15 @@ describe('ReadLaterNewsScreen', () => {
     await act(async () => {
       for (const id of [1, 2, 3]) await dao.updateNews(savedRow(id));
     });
-    await settle();
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
     expect(titlesShown()).toEqual([]);
-    expect(screen.getByText(EMPTY)).toBeTruthy();
   });
 
   test('a card slid aside closes when the list scrolls', async () => {
     const { dao } = app();
     for (const id of [1, 2]) await dao.insertNews(savedRow(id, { isReadLater: true }));
     openBookmarks();
-    await settle();
-    expect(titlesShown()).toEqual(['Article number 2', 'Article number 1']);
+    await waitFor(() => expect(titlesShown()).toEqual(['Article number 2', 'Article number 1']));
 
     jest.useFakeTimers();
     try {

@@ -1,8 +1,9 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import type { NewsFields } from '@/database/tables/news';
 import { eachTestApp } from '../../test/app_context';
+import { databaseQuiet, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
@@ -16,12 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 const lists = [
   {
@@ -82,14 +77,13 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
     const { dao } = app();
     for (const id of marked) await dao.insertNews(savedRow(id, mark));
     for (const id of others) await dao.insertNews(savedRow(id));
-    renderRouter({ index: Screen }, { initialUrl: '/' });
-    await settle();
+    renderRoute(Screen);
+    // The list has read its rows once the database is quiet.
+    await databaseQuiet(app());
   }
 
-  const tapSwitch = async () => {
-    fireEvent.press(screen.getByLabelText('Change layout'));
-    await settle();
-  };
+  // The layout mode is the screen's own state: drawn again at once.
+  const tapSwitch = () => fireEvent.press(screen.getByLabelText('Change layout'));
 
   test('an empty list shows the title and the empty text, without the layout switch', async () => {
     await open([], [1]);
@@ -110,7 +104,7 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
     await open([1, 2, 3, 4]);
     const half = WIDTH / 2;
     // Mode 1: tall cards without picture, 210 high, two to a line.
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([
       [4, 3],
       [2, 1],
@@ -123,7 +117,7 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
       picture: false,
     });
     // Mode 2: wide cards without picture.
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([[4], [3], [2], [1]]);
     expect(gridSeen()[1][0]).toEqual({
       id: 3,
@@ -133,7 +127,7 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
       picture: false,
     });
     // Mode 3: tall cards with picture, 310 high.
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([
       [4, 3],
       [2, 1],
@@ -146,16 +140,16 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
       picture: true,
     });
     // Mode 4, then the fifth tap brings back mode 0.
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([[4], [3, 2], [1]]);
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([[4], [3], [2], [1]]);
     expect(gridSeen().every((line) => line[0].picture && line[0].card === 'horizontal')).toBe(true);
   });
 
   test('mode 4 with five rows: wide, two tall side by side, wide, one tall at the left', async () => {
     await open([1, 2, 3, 4, 5]);
-    for (let i = 0; i < 4; i++) await tapSwitch();
+    for (let i = 0; i < 4; i++) tapSwitch();
     const half = WIDTH / 2;
     const wide = (id: number): ItemSeen => ({
       id,
@@ -176,18 +170,17 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
 
   test('follows the database: a new mark adds the row in place, the layout mode stays', async () => {
     await open([1, 3], [2]);
-    await tapSwitch();
+    tapSwitch();
     expect(ids()).toEqual([[3, 1]]);
     await act(async () => {
       await app().dao.updateNews(savedRow(2, mark));
     });
-    await settle();
-    expect(ids()).toEqual([[3, 2], [1]]);
+    await waitFor(() => expect(ids()).toEqual([[3, 2], [1]]));
   });
 
   test(`tall cards ${removable ? 'offer' : 'do not offer'} the remove button`, async () => {
     await open([1, 2]);
-    await tapSwitch();
+    tapSwitch();
     expect(screen.queryAllByTestId('card_remove')).toHaveLength(removable ? 2 : 0);
   });
 });
@@ -195,24 +188,21 @@ describe.each(lists)('$name', ({ Screen, title, empty, mark, removable }) => {
 test('clearing the bookmark of an offline row keeps it in the offline list', async () => {
   const { dao } = app();
   await dao.insertNews(savedRow(1, { isReadOffline: true, isReadLater: true }));
-  renderRouter({ index: ReadOfflineNewsScreen }, { initialUrl: '/' });
-  await settle();
+  renderRoute(ReadOfflineNewsScreen);
+  await waitFor(() => expect(ids()).toEqual([[1]]));
   await act(async () => {
     await dao.updateNews(savedRow(1, { isReadOffline: true, isReadLater: false }));
   });
-  await settle();
+  await databaseQuiet(app());
   expect(ids()).toEqual([[1]]);
 });
 
 test('removing a row with its tall card drops it from the offline list at once', async () => {
   const { dao } = app();
   for (const id of [1, 2]) await dao.insertNews(savedRow(id, { isReadOffline: true }));
-  renderRouter({ index: ReadOfflineNewsScreen }, { initialUrl: '/' });
-  await settle();
-  fireEvent.press(screen.getByLabelText('Change layout'));
-  await settle();
+  renderRoute(ReadOfflineNewsScreen);
+  fireEvent.press(await screen.findByLabelText('Change layout'));
   fireEvent.press(within(screen.getByTestId('saved-item-2')).getByTestId('card_remove'));
-  await settle();
-  expect(ids()).toEqual([[1]]);
+  await waitFor(() => expect(ids()).toEqual([[1]]));
   expect(await dao.getAllNewsWhereUrl('http://news.test/articles/2')).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { FlashList } from '@shopify/flash-list';
 
@@ -7,7 +7,8 @@ import { eachTestApp } from '../../test/app_context';
 import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
-import { IS_DARK_KEY, ThemeBloc } from '@/state/theme';
+import { nextTurn, renderRoute, themeRead } from '../../test/render';
+import { IS_DARK_KEY } from '@/state/theme';
 import {
   LAST_SEARCHES_KEY,
   NO_NEWS_TEXT,
@@ -68,23 +69,22 @@ function asked(request: RecordedRequest) {
 
 const searches = () => app().peer.requests.filter((r) => r.path === '/api/news_search');
 
-// The router's render helper turns on Jest's fake timers: frames and delays run as advanced.
-async function settle(ms = 0) {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    if (ms > 0) jest.advanceTimersByTime(ms);
-  });
+// The router's render helper turns on Jest's fake timers: frames and delays run as advanced
+// (waitFor advances them as it waits).
+
+/** Opens the screen and lets the reads it starts with (the stored searches) land. */
+async function openSearch() {
+  renderRoute(SearchNewsScreen);
+  await nextTurn();
 }
 
-function openSearch() {
-  renderRouter({ index: SearchNewsScreen }, { initialUrl: '/' });
-}
-
+/** Types and submits `text`, and waits until its search has reached the service. */
 async function submit(text: string) {
+  const before = searches().length;
   const field = screen.getByTestId('search-field');
   fireEvent.changeText(field, text);
   fireEvent(field, 'submitEditing');
-  await settle();
+  await waitFor(() => expect(searches().length).toBeGreaterThan(before));
 }
 
 async function storedSearches(): Promise<unknown> {
@@ -110,8 +110,7 @@ const chipOrder = () =>
 
 describe('SearchNewsScreen topics', () => {
   test('starts with the eight topics in order, none highlighted', async () => {
-    openSearch();
-    await settle();
+    await openSearch();
     expect(screen.getByText('Select a topic')).toBeTruthy();
     const chips = within(screen.getByTestId('search-topics')).getAllByTestId(/^chip-/);
     expect(chips.map((c) => c.props.testID)).toEqual(TOPICS.map((t) => `chip-${t}`));
@@ -123,18 +122,14 @@ describe('SearchNewsScreen topics', () => {
     [true, '#FFFFFF'],
   ])('with dark mode %s the topic heading is %s', async (dark, color) => {
     if (dark) await app().prefs.setBool(IS_DARK_KEY, true);
-    await act(async () => {
-      await ThemeBloc.getState().getTheme.getValue();
-    });
-    openSearch();
-    await settle();
+    await themeRead();
+    await openSearch();
     expect(screen.getByText('Select a topic')).toHaveStyle({ color });
   });
 
   test('typing "mar" leaves only "marketing", and a submit searches the typed text', async () => {
     app().peer.answerAlways(page(1, 0));
-    openSearch();
-    await settle();
+    await openSearch();
     fireEvent.changeText(screen.getByTestId('search-field'), 'mar');
     await waitFor(() => expect(chipOrder()).toEqual(['marketing']));
     expect(screen.queryByText('Select a topic')).toBeNull();
@@ -150,8 +145,7 @@ describe('SearchNewsScreen topics', () => {
 
   test('a tap on "SEO" searches "seo", moves the chip first and highlights none', async () => {
     app().peer.answerAlways(page(1, 3));
-    openSearch();
-    await settle();
+    await openSearch();
     fireEvent.press(screen.getByText('SEO'));
     await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2', 'Result 3']));
     expect(
@@ -169,8 +163,7 @@ describe('SearchNewsScreen topics', () => {
 
 test('a lower-case topic is highlighted after its own search', async () => {
   app().peer.answerAlways(page(1, 1));
-  openSearch();
-  await settle();
+  await openSearch();
   fireEvent.press(screen.getByText('marketing'));
   await waitFor(() => expect(titles()).toEqual(['Result 1']));
   const row = within(screen.getByTestId('search-chip-row'));
@@ -188,8 +181,7 @@ describe('SearchNewsScreen recent searches', () => {
     ['a search already held keeps the list as it is', ['one', 'two', 'one'], ['two', 'one']],
   ])('%s', async (_name, texts, stored) => {
     app().peer.answerAlways(page(1, 0));
-    openSearch();
-    await settle();
+    await openSearch();
     for (const text of texts) await submit(text);
     await waitFor(async () => expect(await storedSearches()).toEqual(stored));
     await nothingFoundShown();
@@ -198,8 +190,7 @@ describe('SearchNewsScreen recent searches', () => {
   test('a query with double quotes and a backslash round-trips through the store', async () => {
     const quoted = 'say "hi" \\ to "Instagram"';
     app().peer.answerAlways(page(1, 0));
-    openSearch();
-    await settle();
+    await openSearch();
     await submit(quoted);
     await waitFor(async () => expect(await storedSearches()).toEqual([quoted]));
     // The store holds the array's JSON text, as written: no spaces, escaped entries.
@@ -207,8 +198,7 @@ describe('SearchNewsScreen recent searches', () => {
 
     // A new page reads it back: its next search goes in front of the quoted one.
     screen.unmount();
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('next');
     await waitFor(async () => expect(await storedSearches()).toEqual(['next', quoted]));
     await nothingFoundShown();
@@ -220,11 +210,11 @@ describe('SearchNewsScreen recent searches', () => {
   ])('%s', async (_name, storedText, expected) => {
     await app().prefs.setString(LAST_SEARCHES_KEY, storedText);
     app().peer.answerAlways(page(1, 0));
-    openSearch();
+    renderRoute(SearchNewsScreen);
     // Submitted before the stored list has been read.
     fireEvent.changeText(screen.getByTestId('search-field'), 'fresh');
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
-    await settle();
+    await waitFor(() => expect(searches()).toHaveLength(1));
     await waitFor(async () => expect(await storedSearches()).toEqual(expected));
     await nothingFoundShown();
   });
@@ -234,8 +224,7 @@ describe('SearchNewsScreen pages', () => {
   test('one request per search; the first scroll and then n >= 40 ask for the next page', async () => {
     const { peer } = app();
     peer.answerInTurn(page(1, 50), page(51, 50), page(101, 50));
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('harbour');
     await waitFor(() => expect(titles()).toContain('Result 1'));
     await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
@@ -257,7 +246,7 @@ describe('SearchNewsScreen pages', () => {
     expect(asked(searches()[1]).lastTimeStamp).toBe(NEWEST - 50 * 60_000);
     await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
     scroll(39 * 110 + 109);
-    await settle();
+    await nextTurn();
     expect(searches()).toHaveLength(2);
     scroll(40 * 110);
     await waitFor(() => expect(searches()).toHaveLength(3));
@@ -269,8 +258,7 @@ describe('SearchNewsScreen pages', () => {
   test('a bookmarked result, not stored before, is stored bookmarked', async () => {
     const { peer, dao } = app();
     peer.answerAlways(page(1, 2));
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('harbour');
     await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
     fireEvent.press(screen.getAllByTestId('card_bookmark')[1]);
@@ -285,15 +273,14 @@ describe('SearchNewsScreen pages', () => {
   test('a page that arrives after the query changed is dropped', async () => {
     const held = heldAnswers();
     app().peer.answer((request) => (asked(request).search === 'first' ? held.answer : page(7, 2)));
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('first');
     await waitFor(() => expect(held.count()).toBe(1));
     await submit('second');
     await waitFor(() => expect(titles()).toEqual(['Result 7', 'Result 8']));
     held.release(0, page(1, 3));
     await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
-    await settle();
+    await nextTurn();
     expect(titles()).toEqual(['Result 7', 'Result 8']);
   });
 
@@ -301,13 +288,11 @@ describe('SearchNewsScreen pages', () => {
     const { peer } = app();
     const held = heldAnswers();
     peer.answerAlways(held.answer);
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('harbour');
     await waitFor(() => expect(held.count()).toBe(1));
     // Once the frame is drawn, the screen shows its own refresh indicator.
-    await settle(20);
-    expect(screen.getByTestId('search-refreshing')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('search-refreshing')).toBeTruthy());
     held.release(0, { status: 500, body: '' });
     await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
     // Not loaded: the area stays blank rather than saying nothing was found.
@@ -336,14 +321,13 @@ describe('SearchNewsScreen pages', () => {
   test('Cancel while a page is under way brings the topics back and keeps them', async () => {
     const held = heldAnswers();
     app().peer.answerAlways(held.answer);
-    openSearch();
-    await settle();
+    await openSearch();
     await submit('harbour');
     await waitFor(() => expect(held.count()).toBe(1));
-    await settle(20);
+    // The frame is drawn: the screen shows its refresh indicator.
+    await waitFor(() => expect(screen.getByTestId('search-refreshing')).toBeTruthy());
     fireEvent.press(screen.getByText('Cancel'));
-    await settle();
-    expect(screen.getByText('Select a topic')).toBeTruthy();
+    expect(await screen.findByText('Select a topic')).toBeTruthy();
     expect(screen.getByTestId('search-field').props.value).toBe('');
 
     // Real time for the answer to travel and be handled.

@@ -1,9 +1,8 @@
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ThemeBloc } from '@/state/theme';
 import { eachTestApp } from '../../test/app_context';
+import { databaseQuiet, openRoute, renderRoute, themeRead } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import SourceNewsPreviewRoute from '../../app/source_news_preview';
 import { SourceNewsPreviewScreen } from '@/screens/source_news_preview_screen';
@@ -17,24 +16,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
-}
-
-/** Opens the preview above a main page, so that closing it has somewhere to go back to. */
+/**
+ * Opens the preview above a main page, so that closing it has somewhere to go back to, and
+ * waits until it has read the source's news.
+ */
 async function openPreview(preview: () => React.ReactElement, dark = false) {
   if (dark) await app().prefs.setBool('isDark', true);
-  ThemeBloc.getState();
-  await settle();
-  renderRouter(
-    { index: () => <Text>main page</Text>, source_news_preview: preview },
-    { initialUrl: '/' },
-  );
-  await act(async () => undefined);
-  act(() => router.push('/source_news_preview'));
-  await settle();
+  await themeRead();
+  renderRoute(<Text>main page</Text>, { routes: { source_news_preview: preview } });
+  await openRoute('/source_news_preview');
+  await databaseQuiet(app());
 }
 
 const titles = () =>
@@ -84,10 +75,11 @@ describe('SourceNewsPreviewScreen', () => {
       />
     ));
     fireEvent.press(screen.getByTestId(target));
-    await settle();
+    const shut = () =>
+      screen.queryByText('main page') !== null && screen.queryByText('Daily') === null;
+    // A close is waited for; a press that closes nothing has done all it does at once.
+    if (closed) await waitFor(() => expect(shut()).toBe(true));
     expect(onFollow).toHaveBeenCalledTimes(followed);
-    expect(screen.queryByText('main page') !== null && screen.queryByText('Daily') === null).toBe(
-      closed,
-    );
+    expect(shut()).toBe(closed);
   });
 });

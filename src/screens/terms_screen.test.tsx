@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { ThemeBloc } from '@/state/theme';
 import bundled from '@/platform/bundled_text_assets';
 import { installPreferences } from '@/platform/preferences';
 import { memoryPreferences } from '../../test/memory_preferences';
+import { nextTurn, openRoute, renderRoute, themeRead } from '../../test/render';
 import { PrivacyScreen } from '@/screens/privacy_screen';
 import { TermsScreen } from '@/screens/terms_screen';
 
@@ -27,25 +27,13 @@ async function openWithTheme(isDark: boolean | undefined, route: string) {
   if (isDark !== undefined) await prefs.setBool('isDark', isDark);
   installPreferences(prefs);
   // The theme is known before the first screen is drawn, as after the app's start.
-  ThemeBloc.getState();
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  await themeRead();
   expect(ThemeBloc.isDarkMode()).toBe(isDark === true);
-  const app = renderRouter(
-    {
-      index: () => <Text>main</Text>,
-      terms_screen: TermsScreen,
-      privacy_screen: PrivacyScreen,
-    },
-    { initialUrl: '/' },
-  );
-  await act(async () => undefined);
-  // The document is read after the push; let that read land inside act.
-  await act(async () => {
-    router.push(route as never);
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+  const app = renderRoute(<Text>main</Text>, {
+    routes: { terms_screen: TermsScreen, privacy_screen: PrivacyScreen },
   });
+  // The document is read after the push; each test waits for what it expects of it.
+  await openRoute(route);
   return app;
 }
 
@@ -96,21 +84,19 @@ describe('TermsScreen and PrivacyScreen', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     installPreferences({ ...prefs, getBool: async (key) => (await gate, prefs.getBool(key)) });
-    renderRouter({ index: TermsScreen }, { initialUrl: '/' });
+    renderRoute(TermsScreen);
     expect(await screen.findByText('1. What the app does')).toBeTruthy();
     expect(ThemeBloc.isDarkMode()).toBe(false);
-    await act(async () => {
-      release();
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-    });
-    expect(ThemeBloc.isDarkMode()).toBe(true);
-    expect(colorOf('1. What the app does')).toBe('#FFFFFF');
+    act(() => release());
+    await waitFor(() => expect(ThemeBloc.isDarkMode()).toBe(true));
+    await waitFor(() => expect(colorOf('1. What the app does')).toBe('#FFFFFF'));
     expect(colorOf('Terms & Conditions')).toBe('#FFFFFF');
   });
 
   test('an asset missing from the bundle leaves the body empty, with no message', async () => {
     await openWithTheme(false, '/terms_screen');
-    await act(async () => undefined);
+    // The read fails at once; nothing is drawn after it.
+    await nextTurn();
     expect(screen.getByText('Terms & Conditions')).toBeTruthy();
     expect(screen.queryByText('Terms of Use')).toBeNull();
     expect(screen.queryByTestId('document-body')).toBeNull();

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -12,6 +12,7 @@ import { WebPageMoorG } from '@/database/tables/web_page';
 import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
+import { renderRoute } from '../../test/render';
 import { htmlDataAddress, webViewSlot, WebViewScreen } from '@/screens/web_view_screen';
 
 const PREFIX = 'data:text/html;charset=utf-8,';
@@ -78,10 +79,7 @@ afterEach(async () => {
 
 function openArticle(news: News) {
   lookup(WebBloc).setNews(news);
-  const view = renderRouter(
-    { index: () => null, webview: () => <WebViewScreen /> },
-    { initialUrl: '/' },
-  );
+  const view = renderRoute(() => null, { routes: { webview: () => <WebViewScreen /> } });
   act(() => router.push('/webview'));
   return view;
 }

@@ -13,8 +13,8 @@ async function themesSeen(prefs: Preferences): Promise<AppTheme[]> {
   installPreferences(prefs);
   const seen: AppTheme[] = [];
   const subscription = ThemeBloc.getState().getTheme.subscribe((t) => seen.push(t));
-  // Let the preference read settle.
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  // Let the preference read settle: one turn of the event loop runs every step it queued (a
+  // store that fails publishes nothing more, so there is no second theme to wait for).
   await new Promise((resolve) => setImmediate(resolve));
   subscription.unsubscribe();
   return seen;

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Share, Text } from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
@@ -13,6 +13,7 @@ import { shareText } from '@/helpers/share_text';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
 import { sourceText } from '../../../test/record_fixtures';
+import { renderRoute } from '../../../test/render';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 
 // Five minutes before the tests start.
@@ -54,10 +55,7 @@ afterEach(async () => {
 
 /** The card on a list screen at "/", with an article screen at "/webview" to open. */
 function renderCard(card: ReactElement) {
-  return renderRouter(
-    { index: () => card, webview: () => <Text>article screen</Text> },
-    { initialUrl: '/' },
-  );
+  return renderRoute(card, { routes: { webview: () => <Text>article screen</Text> } });
 }
 
 const stored = async (id = 41) => (await app.dao.getAllNewsWhereId(['7'])).find((r) => r.id === id);

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
@@ -10,6 +10,7 @@ import { NewsMoorG } from '@/database/tables/news';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
 import { sourceText } from '../../../test/record_fixtures';
+import { renderRoute } from '../../../test/render';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 
 // Expo's fetch, which the app runs, needs the app binary. Under Jest the page downloads go
@@ -56,10 +57,7 @@ afterEach(async () => {
 });
 
 function renderCard(card: ReactElement) {
-  return renderRouter(
-    { index: () => card, webview: () => <Text>article screen</Text> },
-    { initialUrl: '/' },
-  );
+  return renderRoute(card, { routes: { webview: () => <Text>article screen</Text> } });
 }
 
 const stored = async () => (await app.dao.getAllNewsWhereId(['7']))[0];

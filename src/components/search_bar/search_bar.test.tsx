@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { MySearchBar, SEARCH_HINT } from '@/components/search_bar/search_bar';
+import { nextTurn } from '../../../test/render';
 
 interface Harness {
   onSearch: jest.Mock;
@@ -47,11 +48,8 @@ function advance(ms: number) {
   });
 }
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
+/** Lets a search's answer land: for the steps after which the bar is to stay as it is. */
+const flush = nextTurn;
 
 /** The opacity of "Cancel": 1 once faded in, 0 while the bar is not in use. */
 function cancelOpacity(): number {
@@ -170,8 +168,7 @@ describe('MySearchBar searches', () => {
     expect(onSearch.mock.calls).toEqual([['a'], ['ab']]);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     answers[1]([]);
-    await flush();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
     // The older answer comes late and is never delivered: no new loading or error state.
     answers[0](['late']);
     await flush();
@@ -193,7 +190,8 @@ describe('MySearchBar searches', () => {
     showBar({ height: 120, onSearch });
     type('abc');
     advance(50);
-    await flush();
+    if (shown === 'error') await screen.findByText('error');
+    else await flush();
     const spinner = screen.UNSAFE_queryByType(ActivityIndicator);
     if (shown === 'error') {
       expect(screen.getByText('error')).toBeTruthy();
