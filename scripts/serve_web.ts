@@ -45,7 +45,12 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
 
 if (require.main === module) {
   const port = Number(process.env.WEB_PORT ?? 8081);
-  serveWeb(process.env.WEB_ROOT ?? 'dist', port).then(() => {
-    console.log(`The app is served at http://127.0.0.1:${port}/`);
-  });
+  serveWeb(process.env.WEB_ROOT ?? 'dist', port).then(
+    () => console.log(`The app is served at http://127.0.0.1:${port}/`),
+    // A port in use or a folder that cannot be read: say so and fail, with no stack dump.
+    (error: unknown) => {
+      console.error(`The app cannot be served on port ${port}: ${String(error)}`);
+      process.exitCode = 1;
+    },
+  );
 }

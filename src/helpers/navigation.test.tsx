@@ -8,7 +8,7 @@ import { renderRoute } from '../../test/render';
 function Opener({ onBack }: { onBack: () => void }) {
   const pushNamed = usePushNamed();
   return (
-    <Pressable onPress={() => pushNamed('/webview').then(onBack)}>
+    <Pressable onPress={() => void pushNamed('/webview').then(onBack)}>
       <Text>open</Text>
     </Pressable>
   );

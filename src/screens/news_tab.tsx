@@ -161,8 +161,10 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     [updateParent, screenSize.width],
   );
 
+  // The refresh keeps its own failures; a pull only starts it.
+  const startRefresh = useCallback(() => void refresh(), [refresh]);
   const atTop = useCallback(() => paging.offset <= 0, [paging]);
-  const pull = useTouchPull(Platform.OS === 'web', atTop, refresh);
+  const pull = useTouchPull(Platform.OS === 'web', atTop, startRefresh);
 
   if (!list || list.length === 0) return <View style={styles.box} testID={`tab-${tabIndex}`} />;
   paging.shows(list);
@@ -183,7 +185,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={refresh}
+            onRefresh={startRefresh}
             colors={[REFRESH_COLOR]}
             tintColor={REFRESH_COLOR}
           />

@@ -91,10 +91,16 @@ describe('ReadLaterNewsScreen', () => {
       });
       item.props.onStartShouldSetResponderCapture(at(0, 0));
       expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
-      act(() => item.props.onResponderGrant(at(-12, 100)));
+      act(() => {
+        item.props.onResponderGrant(at(-12, 100));
+      });
       for (let dx = -20; dx >= -80; dx -= 10)
-        act(() => item.props.onResponderMove(at(dx, 100 - dx * 10)));
-      act(() => item.props.onResponderRelease(at(-80, 900)));
+        act(() => {
+          item.props.onResponderMove(at(dx, 100 - dx * 10));
+        });
+      act(() => {
+        item.props.onResponderRelease(at(-80, 900));
+      });
       act(() => jest.advanceTimersByTime(300));
       expect(screen.getAllByTestId('card_remove')).toHaveLength(1);
 

@@ -173,11 +173,17 @@ describe('CardNewsHorizontal', () => {
     // A slow drag to the left past half the strip (60 of 100), then the finger lifts.
     item.props.onStartShouldSetResponderCapture(at(0, 0));
     expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
-    act(() => item.props.onResponderGrant(at(-12, 100)));
+    act(() => {
+      item.props.onResponderGrant(at(-12, 100));
+    });
     for (let dx = -20; dx >= -60; dx -= 10) {
-      act(() => item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10)));
+      act(() => {
+        item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10));
+      });
     }
-    act(() => item.props.onResponderRelease(at(-60, 600)));
+    act(() => {
+      item.props.onResponderRelease(at(-60, 600));
+    });
 
     fireEvent.press(await screen.findByTestId('card_remove'));
     await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));

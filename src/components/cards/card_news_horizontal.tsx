@@ -268,7 +268,7 @@ export function CardNewsHorizontal({
             if (listSearchNews) listSearchNews[index] = opened;
           }
         }
-        pushNamed('/webview').then(() => updateParent?.());
+        void pushNamed('/webview').then(() => updateParent?.());
       },
       () => undefined,
     );

@@ -129,7 +129,7 @@ export function CardNewsVertical({
     tabsBloc.selectNewsForWeb(chosen).then(
       () => {
         if (!isFromOffline) {
-          pushNamed('/webview').then(() => updateParent?.());
+          void pushNamed('/webview').then(() => updateParent?.());
           return;
         }
         const opened = recordOf(held);

@@ -76,9 +76,14 @@ function drag(points: Point[], { lift = true } = {}) {
   const [first, ...rest] = points;
   const claimed: boolean = item.props.onMoveShouldSetResponderCapture(at(...first));
   if (!claimed) return false;
-  act(() => item.props.onResponderGrant(at(...first)));
-  for (const p of rest) act(() => item.props.onResponderMove(at(...p)));
-  if (lift) act(() => item.props.onResponderRelease(at(...points[points.length - 1])));
+  // The handlers are untyped props: a block body keeps each act synchronous.
+  const respond = (handler: string, point: Point) =>
+    act(() => {
+      item.props[handler](at(...point));
+    });
+  respond('onResponderGrant', first);
+  for (const p of rest) respond('onResponderMove', p);
+  if (lift) respond('onResponderRelease', points[points.length - 1]);
   return true;
 }
 
@@ -160,10 +165,14 @@ describe('Slidable', () => {
     drag(slowly(-40), { lift: false });
     expect(position()).toBeCloseTo(0.1);
     expect(contentShift()).toBeCloseTo(-40);
-    act(() => screen.getByTestId('item').props.onResponderMove(at(-300, 3000)));
+    act(() => {
+      screen.getByTestId('item').props.onResponderMove(at(-300, 3000));
+    });
     expect(position()).toBeCloseTo(0.75);
     expect(contentShift()).toBe(-100);
-    act(() => screen.getByTestId('item').props.onResponderRelease(at(-300, 3000)));
+    act(() => {
+      screen.getByTestId('item').props.onResponderRelease(at(-300, 3000));
+    });
     advance(300);
     expect(position()).toBe(0.25);
   });
@@ -174,7 +183,9 @@ describe('Slidable', () => {
     expect(position()).toBe(0);
     expect(contentShift()).toBe(0);
     expect(screen.queryByTestId('slidable-actions')).toBeNull();
-    act(() => screen.getByTestId('item').props.onResponderRelease(at(80, 900)));
+    act(() => {
+      screen.getByTestId('item').props.onResponderRelease(at(80, 900));
+    });
     advance(500);
     expect(position()).toBe(0);
     expect(onOpen).not.toHaveBeenCalled();
