@@ -1,0 +1,159 @@
+/**
+ * The web build's start over an emulated phone network: a first visit (empty cache) and a
+ * later start (the same browser profile, cache warm, first start done), each with the time to
+ * the first content and the bytes fetched. Runs the build in dist/ (or E2E_WEB_ROOT) served by
+ * scripts/serve_web.ts, with the local news service on the build's address, in headless
+ * Chromium throttled by its own network emulation (CDP Network.emulateNetworkConditions).
+ *
+ *   npm run bench:web-start -- [--runs 3] [--down-kbps 9000] [--up-kbps 1500] [--latency-ms 40]
+ *
+ * Figures are medians over the runs. "first content" is the browser's first contentful paint;
+ * "cards" is the first news card of the main screen. Bytes are those that came over the
+ * network (headers included), split at the first content.
+ */
+import { parseArgs } from 'node:util';
+
+import type { BrowserContext, CDPSession } from 'playwright-core';
+
+import { startWebApp } from '../e2e/harness';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    'down-kbps': { type: 'string', default: '9000' },
+    'up-kbps': { type: 'string', default: '1500' },
+    'latency-ms': { type: 'string', default: '40' },
+  },
+});
+const RUNS = Number(values.runs);
+const NETWORK = {
+  offline: false,
+  // CDP takes bytes per second.
+  downloadThroughput: (Number(values['down-kbps']) * 1000) / 8,
+  uploadThroughput: (Number(values['up-kbps']) * 1000) / 8,
+  latency: Number(values['latency-ms']),
+};
+const TIMEOUT = 60_000;
+
+interface Visit {
+  firstContentMs: number;
+  cardsMs: number;
+  bytesBeforeContent: number;
+  bytesTotal: number;
+  requestsOverNetwork: number;
+  requestsFromCache: number;
+}
+
+/** Watches one page's network through CDP: what came over the wire, and when. */
+function watchNetwork(cdp: CDPSession) {
+  let start: number | undefined;
+  const cached = new Set<string>();
+  const finished: { at: number; bytes: number; id: string }[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (start === undefined && e.type === 'Document') start = e.timestamp;
+  });
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) =>
+    finished.push({ at: e.timestamp, bytes: e.encodedDataLength, id: e.requestId }),
+  );
+  return {
+    /** Bytes over the network, in all and up to `untilMs` after the navigation began. */
+    figures(untilMs: number) {
+      const wire = finished.filter((f) => !cached.has(f.id) && f.bytes > 0);
+      const until = (start ?? 0) + untilMs / 1000;
+      return {
+        bytesBeforeContent: sum(wire.filter((f) => f.at <= until).map((f) => f.bytes)),
+        bytesTotal: sum(wire.map((f) => f.bytes)),
+        requestsOverNetwork: wire.length,
+        requestsFromCache: cached.size,
+      };
+    },
+  };
+}
+
+async function visit(context: BrowserContext, url: string, firstStart: boolean): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  const network = watchNetwork(cdp);
+  await page.goto(url + '/', { timeout: TIMEOUT });
+  const firstContentMs = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) done(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  if (firstStart) {
+    // The introduction's three pages; the last button makes the default feed.
+    for (const dot of [0, 1, 2]) {
+      await page.getByTestId(`intro-page-${dot}`).waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('intro-button').click();
+    }
+  }
+  await page.getByTestId('card_news_horizontal').first().waitFor({ timeout: TIMEOUT });
+  const cardsMs = await page.evaluate(() => performance.now());
+  await page.waitForLoadState('networkidle');
+  const figures = network.figures(firstContentMs);
+  await page.close();
+  return { firstContentMs, cardsMs, ...figures };
+}
+
+function sum(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function report(name: string, visits: Visit[]): void {
+  const m = (pick: (v: Visit) => number) => median(visits.map(pick));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log(
+    `${name.padEnd(12)} first content ${m((v) => v.firstContentMs)
+      .toFixed(0)
+      .padStart(5)} ms` +
+      `   bytes before it ${kb(m((v) => v.bytesBeforeContent)).padStart(8)}` +
+      `   all bytes ${kb(m((v) => v.bytesTotal)).padStart(8)}` +
+      `   requests ${m((v) => v.requestsOverNetwork)} over the network, ` +
+      `${m((v) => v.requestsFromCache)} from cache` +
+      `   (cards at ${m((v) => v.cardsMs).toFixed(0)} ms)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const app = await startWebApp({ newsService: true });
+  const first: Visit[] = [];
+  const later: Visit[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // A profile of its own per run: the first visit finds an empty cache.
+      const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+      first.push(await visit(context, app.url, true));
+      later.push(await visit(context, app.url, false));
+      await context.close();
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(
+    `web start over ${values['down-kbps']} kbit/s down, ${values['up-kbps']} kbit/s up, ` +
+      `${values['latency-ms']} ms latency; median of ${RUNS} runs`,
+  );
+  report('first visit', first);
+  report('later start', later);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
