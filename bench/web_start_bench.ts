@@ -8,7 +8,8 @@
  *   npm run bench:web-start -- [--runs 3] [--down-kbps 9000] [--up-kbps 1500] [--latency-ms 40]
  *
  * Figures are medians over the runs. "first content" is the browser's first contentful paint;
- * "cards" is the first news card of the main screen. Bytes are those that came over the
+ * "text" is the first screen with its texts in their own faces (the last face it waited for
+ * has loaded); "cards" is the first news card of the main screen. Bytes are those that came over the
  * network (headers included), split at the first content.
  */
 import { parseArgs } from 'node:util';
@@ -37,6 +38,7 @@ const TIMEOUT = 60_000;
 
 interface Visit {
   firstContentMs: number;
+  textMs: number;
   cardsMs: number;
   bytesBeforeContent: number;
   bytesTotal: number;
@@ -80,6 +82,11 @@ async function visit(context: BrowserContext, url: string, firstStart: boolean):
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   const network = watchNetwork(cdp);
+  await page.addInitScript(() => {
+    const done: number[] = [];
+    (window as unknown as { fontsLoaded: number[] }).fontsLoaded = done;
+    document.fonts.addEventListener('loadingdone', () => done.push(performance.now()));
+  });
   await page.goto(url + '/', { timeout: TIMEOUT });
   const firstContentMs = await page.evaluate(
     () =>
@@ -90,6 +97,15 @@ async function visit(context: BrowserContext, url: string, firstStart: boolean):
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+  // The first screen: the introduction's first page, or "Loading ..." on a later start.
+  await page
+    .getByTestId(firstStart ? 'intro-page-0' : 'intro-loading')
+    .waitFor({ timeout: TIMEOUT });
+  const textMs = await page.evaluate(async (contentMs) => {
+    await new Promise(requestAnimationFrame);
+    await document.fonts.ready;
+    return Math.max(contentMs, ...(window as unknown as { fontsLoaded: number[] }).fontsLoaded);
+  }, firstContentMs);
   if (firstStart) {
     // The introduction's three pages; the last button makes the default feed.
     for (const dot of [0, 1, 2]) {
@@ -102,7 +118,7 @@ async function visit(context: BrowserContext, url: string, firstStart: boolean):
   await page.waitForLoadState('networkidle');
   const figures = network.figures(firstContentMs);
   await page.close();
-  return { firstContentMs, cardsMs, ...figures };
+  return { firstContentMs, textMs, cardsMs, ...figures };
 }
 
 function sum(values: number[]): number {
@@ -122,7 +138,10 @@ function report(name: string, visits: Visit[]): void {
     `${name.padEnd(12)} first content ${m((v) => v.firstContentMs)
       .toFixed(0)
       .padStart(5)} ms` +
-      `   bytes before it ${kb(m((v) => v.bytesBeforeContent)).padStart(8)}` +
+      `   text ${m((v) => v.textMs)
+        .toFixed(0)
+        .padStart(5)} ms` +
+      `   bytes before first content ${kb(m((v) => v.bytesBeforeContent)).padStart(8)}` +
       `   all bytes ${kb(m((v) => v.bytesTotal)).padStart(8)}` +
       `   requests ${m((v) => v.requestsOverNetwork)} over the network, ` +
       `${m((v) => v.requestsFromCache)} from cache` +
