@@ -166,6 +166,8 @@ function readOptions(argv: string[]): Options {
   }
   // The build reaches the service at this address: loopback for a browser on this machine,
   // unless the environment names another host (the port must still be the service's).
+  // Read by name: this job runs in Node, where nothing inlines EXPO_PUBLIC_* values.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const fromEnv = process.env[SERVICE_URL_VARIABLE];
   const serviceUrl = fromEnv || `http://127.0.0.1:${servicePort}/`;
   if (fromEnv && urlPort(fromEnv) !== servicePort) {
