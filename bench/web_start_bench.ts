@@ -1,22 +1,28 @@
 /**
  * The web build's start over an emulated phone network: a first visit (empty cache) and a
  * later start (the same browser profile, cache warm, first start done), each with the time to
- * the first content and the bytes fetched. Runs the build in dist/ (or E2E_WEB_ROOT) served by
- * scripts/serve_web.ts, with the local news service on the build's address, in headless
- * Chromium throttled by its own network emulation (CDP Network.emulateNetworkConditions).
+ * the first content and the bytes fetched. Runs the build in dist/ (or --dist) served by
+ * scripts/serve_web.ts, with the local news service on the address the build was made for, in
+ * headless Chromium throttled by its own network emulation (CDP Network.emulateNetworkConditions).
  *
  *   npm run bench:web-start -- [--runs 3] [--down-kbps 9000] [--up-kbps 1500] [--latency-ms 40]
+ *                              [--dist DIR]
  *
  * Figures are medians over the runs. "first content" is the browser's first contentful paint;
  * "text" is the first screen with its texts in their own faces (the last face it waited for
  * has loaded); "cards" is the first news card of the main screen. Bytes are those that came over the
  * network (headers included), split at the first content.
  */
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 
-import { startWebApp } from '../e2e/harness';
+import { chromiumPath } from '../e2e/harness';
+import { REPO_ROOT, startNewsService } from '../news-service/server';
+import { builtServiceUrl } from '../scripts/run_app';
+import { serveWeb } from '../scripts/serve_web';
 
 const { values } = parseArgs({
   options: {
@@ -24,6 +30,7 @@ const { values } = parseArgs({
     'down-kbps': { type: 'string', default: '9000' },
     'up-kbps': { type: 'string', default: '1500' },
     'latency-ms': { type: 'string', default: '40' },
+    dist: { type: 'string', default: join(REPO_ROOT, 'dist') },
   },
 });
 const RUNS = Number(values.runs);
@@ -150,19 +157,35 @@ function report(name: string, visits: Visit[]): void {
 }
 
 async function main(): Promise<void> {
-  const app = await startWebApp({ newsService: true });
+  const dist = values.dist!;
+  const serviceUrl = builtServiceUrl(dist);
+  if (!serviceUrl) throw new Error(`no web build in ${dist}: run npm run build:web first`);
+  const { hostname, port } = new URL(serviceUrl);
+  // The service on the address the build was made for (a build for a port of its own keeps
+  // the bench clear of other runs on 12345).
+  const service = await startNewsService({ host: hostname, port: Number(port) });
+  const web = await serveWeb(dist, 0);
+  const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const first: Visit[] = [];
   const later: Visit[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A profile of its own per run: the first visit finds an empty cache.
-      const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-      first.push(await visit(context, app.url, true));
-      later.push(await visit(context, app.url, false));
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      first.push(await visit(context, url, true));
+      later.push(await visit(context, url, false));
       await context.close();
     }
   } finally {
-    await app.close();
+    await browser.close();
+    web.closeAllConnections();
+    await new Promise((done) => web.close(done));
+    await service.close();
   }
   console.log(
     `web start over ${values['down-kbps']} kbit/s down, ${values['up-kbps']} kbit/s up, ` +
