@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { interFaces } from './font_faces';
+import { interFaces } from '@/platform/font_faces';
 
 export {
   interFamily,
@@ -8,7 +8,7 @@ export {
   SF_PRO_DISPLAY,
   type FontWeightValue,
   type InterFamily,
-} from './font_faces';
+} from '@/platform/font_faces';
 
 let registered = false;
 
