@@ -1,6 +1,6 @@
 /**
  * The RSA encryption seam on the web: the same RSA-OAEP with SHA-256 as the phones' node-forge,
- * done by the browser's Web Crypto, some thirty times faster. Browsers offer `crypto.subtle`
+ * done by the browser's Web Crypto, many times faster. Browsers offer `crypto.subtle`
  * only in a secure context (https, or a loopback address); a build opened over plain http on a
  * network address (a phone reaching a laptop) falls back to node-forge.
  *
