@@ -263,6 +263,15 @@ describe('token', () => {
     expect(JSON.parse(answer.body)).toEqual({ error });
   });
 
+  test('a token is taken once: its replay is a 401 "token replayed"', async () => {
+    const token = makeToken(service.publicKeyPem, phrase, Date.now());
+    expect((await get(path(), token)).status).toBe(200);
+    const again = await get(path(), token);
+    expect(again.status).toBe(401);
+    expect(again.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(again.body)).toEqual({ error: 'token replayed' });
+  });
+
   test.each([
     ['four minutes old', -4 * minute],
     ['four minutes ahead', 4 * minute],

@@ -15,7 +15,8 @@ import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
 import { NewsStore, type NewsRow } from './store';
-import { checkToken } from './token';
+import { defaultDecryptThreads } from './decrypt_pool';
+import { TokenGate } from './token_gate';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'news-service', 'data');
@@ -36,6 +37,8 @@ export interface NewsServiceOptions {
   tokenWindowMs?: number;
   /** Off only for benchmarks that measure the service without the RSA cost. */
   checkToken?: boolean;
+  /** Threads that decrypt tokens (default: sized to the cores); 0 decrypts on the event loop. */
+  tokenThreads?: number;
   videoHostDomain?: string;
   /** The service's clock (tokens and the corpus anchor). */
   now?: () => number;
@@ -64,6 +67,8 @@ const TOKEN_ERRORS = {
   malformed: 'invalid token',
   phrase: 'invalid token',
   stale: 'token expired',
+  replayed: 'token replayed',
+  busy: 'too many tokens within the window; try again later',
 } as const;
 
 class BadRequest extends Error {}
@@ -178,6 +183,13 @@ export async function startNewsService(
   const tokenOn = options.checkToken ?? true;
   const videoHostDomain = options.videoHostDomain ?? defaultSettings.videoHostDomain;
   const { store, keys } = prepareServiceData(options);
+  const tokens = new TokenGate({
+    privateKey: keys.privateKey,
+    proofPhrase,
+    windowMs,
+    now,
+    workers: options.tokenThreads ?? defaultDecryptThreads(),
+  });
   const faults = new FaultSwitches();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
@@ -251,13 +263,11 @@ export async function startNewsService(
     apiRequests++;
     if (tokenOn) {
       const header = req.headers.token;
-      const verdict = checkToken(Array.isArray(header) ? header[0] : header, {
-        privateKey: keys.privateKey,
-        proofPhrase,
-        windowMs,
-        now: now(),
-      });
-      if (!verdict.ok) return sendError(res, 401, TOKEN_ERRORS[verdict.reason]);
+      const verdict = await tokens.check(Array.isArray(header) ? header[0] : header);
+      if (!verdict.ok) {
+        const status = verdict.reason === 'busy' ? 503 : 401;
+        return sendError(res, status, TOKEN_ERRORS[verdict.reason]);
+      }
     }
     const fault = faults.take();
     if (fault?.kind === 'delay') await sleep(fault.ms);
@@ -419,7 +429,7 @@ export async function startNewsService(
         timers.clear();
         server.close(() => {
           store.close();
-          done();
+          void tokens.close().then(done);
         });
         server.closeAllConnections();
       }),
