@@ -3,7 +3,7 @@
  * pages and pictures they point at, and fault switches for tests.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { newsToJsonText } from '../src/api/records/news';
@@ -39,6 +39,19 @@ export interface NewsServiceOptions {
   checkToken?: boolean;
   /** Threads that decrypt tokens (default: sized to the cores); 0 decrypts on the event loop. */
   tokenThreads?: number;
+  /**
+   * Longest time for a request's whole header block, from the connection's start or the end of
+   * the last answer on it (default 10 s).
+   */
+  headersTimeoutMs?: number;
+  /** Longest time to receive a whole request, body included (default 30 s). */
+  requestTimeoutMs?: number;
+  /**
+   * A connection with nothing sent either way for this long is closed (default 5 s): one that
+   * never asks, one kept alive between requests, one that stopped reading its answer. An
+   * answer the service holds back on purpose (a delay fault) does not count.
+   */
+  idleTimeoutMs?: number;
   videoHostDomain?: string;
   /** The service's clock (tokens and the corpus anchor). */
   now?: () => number;
@@ -181,6 +194,9 @@ export async function startNewsService(
   const proofPhrase = options.proofPhrase ?? defaultSettings.proofPhrase;
   const windowMs = options.tokenWindowMs ?? 5 * 60 * 1000;
   const tokenOn = options.checkToken ?? true;
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const idleTimeout = options.idleTimeoutMs ?? 5_000;
   const videoHostDomain = options.videoHostDomain ?? defaultSettings.videoHostDomain;
   const { store, keys } = prepareServiceData(options);
   const tokens = new TokenGate({
@@ -191,6 +207,8 @@ export async function startNewsService(
     workers: options.tokenThreads ?? defaultDecryptThreads(),
   });
   const faults = new FaultSwitches();
+  // Connections whose answer the service holds back on purpose: not idle, whatever the clock says.
+  const holding = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
@@ -270,7 +288,11 @@ export async function startNewsService(
       }
     }
     const fault = faults.take();
-    if (fault?.kind === 'delay') await sleep(fault.ms);
+    if (fault?.kind === 'delay') {
+      holding.add(req.socket);
+      await sleep(fault.ms);
+      holding.delete(req.socket);
+    }
     if (fault?.kind === 'status') return sendError(res, fault.status, 'injected fault');
     const base = baseOf(req);
     let items: string[];
@@ -385,21 +407,36 @@ export async function startNewsService(
     sendError(res, 404, 'not found');
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof BadRequest) sendError(res, 400, error.message);
-      else {
-        console.error('news-service: request failed:', (error as Error).message);
-        sendError(res, 500, 'internal error');
-      }
-    });
+  const server: Server = createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      keepAliveTimeout: idleTimeout,
+      // How often those two limits are looked at: a fraction of the shorter one.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BadRequest) sendError(res, 400, error.message);
+        else {
+          console.error('news-service: request failed:', (error as Error).message);
+          sendError(res, 500, 'internal error');
+        }
+      });
+    },
+  );
+  server.timeout = idleTimeout;
+  server.on('timeout', (socket: Socket) => {
+    if (!holding.has(socket)) socket.destroy();
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 
