@@ -9,13 +9,14 @@ import { join, resolve } from 'node:path';
 import { newsToJsonText } from '../src/api/records/news';
 import { sourceToJsonText } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
+import type { SourceSeed } from './corpus';
+import { defaultDecryptThreads } from './decrypt_pool';
 import { type FaultOrder, FaultSwitches } from './faults';
 import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
 import { NewsStore, type NewsRow } from './store';
-import { defaultDecryptThreads } from './decrypt_pool';
 import { TokenGate } from './token_gate';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -85,6 +86,19 @@ const TOKEN_ERRORS = {
 } as const;
 
 class BadRequest extends Error {}
+
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c));
+
+/** The JSON array of these encoded elements. */
+function jsonArray(items: Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  for (const [i, item] of items.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
 
 /** Makes the data folder, key pair and corpus if they are missing; the public key goes to `publicKeyFile`. */
 export function prepareServiceData(options: NewsServiceOptions = {}): {
@@ -213,20 +227,28 @@ export async function startNewsService(
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
   let apiRequests = 0;
-  // A record's text depends only on the row and the host it is addressed to; writing it anew for
-  // every answer would cost more than the query.
-  const recordTexts = new Map<string, string>();
+  // A record depends only on its row and the host it is addressed to. Writing it anew for every
+  // answer, or even joining its text into the answer's, costs more than the query; its UTF-8
+  // bytes are kept and an answer is those bytes copied end to end.
+  const recordBytes = new Map<string, Buffer>();
 
-  function newsText(row: NewsRow, base: string): string {
-    const key = `${base} ${row.id}`;
-    let text = recordTexts.get(key);
-    if (text === undefined) {
-      text = newsToJsonText(newsRecord(row, store.source(row.source_id), base, videoHostDomain));
-      if (recordTexts.size >= 50_000) recordTexts.clear();
-      recordTexts.set(key, text);
+  function cachedBytes(key: string, write: () => string): Buffer {
+    let bytes = recordBytes.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(write(), 'utf8');
+      if (recordBytes.size >= 50_000) recordBytes.clear();
+      recordBytes.set(key, bytes);
     }
-    return text;
+    return bytes;
   }
+
+  const newsBytes = (row: NewsRow, base: string) =>
+    cachedBytes(`news ${base} ${row.id}`, () =>
+      newsToJsonText(newsRecord(row, store.source(row.source_id), base, videoHostDomain)),
+    );
+
+  const sourceBytes = (source: SourceSeed, base: string) =>
+    cachedBytes(`source ${base} ${source.id}`, () => sourceToJsonText(sourceRecord(source, base)));
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -295,30 +317,31 @@ export async function startNewsService(
     }
     if (fault?.kind === 'status') return sendError(res, fault.status, 'injected fault');
     const base = baseOf(req);
-    let items: string[];
+    let items: Buffer[];
     if (path === '/api/news_query') {
       const ids = sourceIdsOf(textParam(params, 'sourceIds'));
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store.news(ids, before, limit).map((row) => newsText(row, base));
+      items = store.news(ids, before, limit).map((row) => newsBytes(row, base));
     } else if (path === '/api/source_query_by_ids') {
       items = idList(textParam(params, 'search'))
         .map((id) => store.source(id))
         .filter((s) => s !== undefined)
-        .map((s) => sourceToJsonText(sourceRecord(s, base)));
+        .map((s) => sourceBytes(s, base));
     } else {
       // The client sends each space as a literal "%20".
       const text = textParam(params, 'search').replaceAll('%20', ' ');
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store.search(text, before, limit).map((row) => newsText(row, base));
+      items = store.search(text, before, limit).map((row) => newsBytes(row, base));
     }
-    if (fault?.kind === 'badElement') items.push('{"id":"not-a-number","source_id":null}');
+    if (fault?.kind === 'badElement')
+      items.push(Buffer.from('{"id":"not-a-number","source_id":null}'));
     const type =
       fault?.kind === 'contentType'
         ? 'text/plain; charset=utf-8'
         : 'application/json; charset=utf-8';
-    send(res, 200, type, `[${items.join(',')}]`, { 'Cache-Control': 'no-store' });
+    send(res, 200, type, jsonArray(items), { 'Cache-Control': 'no-store' });
   }
 
   async function faultSwitch(req: IncomingMessage, res: ServerResponse): Promise<void> {
