@@ -7,13 +7,14 @@
  *   the RSA decryption shows.
  * - A crowd start: 200 clients start at once, each on a connection of its own making an app's
  *   first requests one after the other (the default sources, the start page of the feed, a full
- *   page). Meanwhile a new client connects every 100 ms and asks for the default sources; its
- *   wait, from connecting to the last byte of the answer, is what a reader who starts the app
- *   then sees.
+ *   page). Meanwhile, from a third process, a new client connects every 100 ms and asks for the
+ *   default sources; its wait, from connecting to the last byte of the answer, is what a reader
+ *   who starts the app then sees.
  *
  *   npm run bench:service [-- --duration 5 --connections 10 --rounds 3 --clients 200 --every 100]
  */
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -33,7 +34,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '10' },
     clients: { type: 'string', default: '200' },
     every: { type: 'string', default: '100' },
-    // The load process's part: "steady" or "crowd", against --url.
+    // A load process's part: "steady", "crowd" or "newcomers", against --url.
     role: { type: 'string' },
     url: { type: 'string' },
   },
@@ -108,6 +109,7 @@ interface SteadyResult {
 }
 
 async function steady(base: string, pem: string): Promise<SteadyResult> {
+  await command('go');
   const until = clock() + Number(values.duration) * 1000;
   const tally = newTally();
   const start = clock();
@@ -138,73 +140,124 @@ interface CrowdResult {
   /** Until the last of the crowd's clients had its last answer. */
   crowdMs: number;
   crowdRequests: number;
-  waits: number[];
   non2xx: number;
   errors: number;
 }
 
 async function crowd(base: string, pem: string): Promise<CrowdResult> {
-  const crowdTally = newTally();
-  const newcomers = newTally();
+  const tally = newTally();
+  await command('go');
   const start = clock();
-  let crowdDone = false;
-  const clients = Promise.all(
+  await Promise.all(
     Array.from({ length: Number(values.clients) }, async () => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      await timed(crowdTally, () => get(base, sourcesPath(), agent, pem));
-      await timed(crowdTally, () => get(base, newsPath(25), agent, pem));
-      await timed(crowdTally, () => get(base, newsPath(100), agent, pem));
+      await timed(tally, () => get(base, sourcesPath(), agent, pem));
+      await timed(tally, () => get(base, newsPath(25), agent, pem));
+      await timed(tally, () => get(base, newsPath(100), agent, pem));
       agent.destroy();
     }),
-  ).then(() => {
-    crowdDone = true;
-    return clock() - start;
-  });
+  );
+  return {
+    crowdMs: clock() - start,
+    crowdRequests: tally.latencies.length,
+    non2xx: tally.non2xx,
+    errors: tally.errors,
+  };
+}
+
+interface NewcomersResult {
+  waits: number[];
+  non2xx: number;
+  errors: number;
+}
+
+/** From "go" to "stop", a new client every --every ms, each on a connection of its own. */
+async function newcomers(base: string, pem: string): Promise<NewcomersResult> {
+  const tally = newTally();
+  await command('go');
+  let stopped = false;
+  void command('stop').then(() => (stopped = true));
   const arrivals: Promise<void>[] = [];
-  while (!crowdDone) {
-    // A connection of its own: a reader who opens the app now.
-    arrivals.push(timed(newcomers, () => get(base, sourcesPath(), false, pem)));
+  while (!stopped) {
+    arrivals.push(timed(tally, () => get(base, sourcesPath(), false, pem)));
     await new Promise((done) => setTimeout(done, Number(values.every)));
   }
-  const crowdMs = await clients;
   await Promise.all(arrivals);
-  return {
-    crowdMs,
-    crowdRequests: crowdTally.latencies.length,
-    waits: newcomers.latencies,
-    non2xx: crowdTally.non2xx + newcomers.non2xx,
-    errors: crowdTally.errors + newcomers.errors,
-  };
+  return { waits: tally.latencies, non2xx: tally.non2xx, errors: tally.errors };
+}
+
+const heard = new Set<string>();
+const waiting = new Map<string, () => void>();
+
+/** Lines from the service's process, read only in a load process. */
+function listen(): () => void {
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    heard.add(line);
+    waiting.get(line)?.();
+  });
+  return () => lines.close();
+}
+
+/** Resolves once the service's process has sent this line. */
+function command(line: string): Promise<void> {
+  if (heard.has(line)) return Promise.resolve();
+  return new Promise((done) => waiting.set(line, done));
 }
 
 // ---- the service's process --------------------------------------------------------------
 
-/** Runs this file again as the load process and reads its JSON result. */
-function load<T>(role: 'steady' | 'crowd', url: string, publicKeyPem: string): Promise<T> {
-  const args = ['--import', 'tsx', __filename, '--role', role, '--url', url];
-  for (const name of ['duration', 'connections', 'clients', 'every'] as const) {
-    args.push(`--${name}`, values[name]!);
-  }
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, {
+type Role = 'steady' | 'crowd' | 'newcomers';
+
+/** This file run again as a load process: it waits for "go" and ends with its JSON result. */
+class LoadProcess<T> {
+  readonly result: Promise<T>;
+  private readonly child;
+
+  constructor(role: Role, url: string, publicKeyPem: string) {
+    const args = ['--import', 'tsx', __filename, '--role', role, '--url', url];
+    for (const name of ['duration', 'connections', 'clients', 'every'] as const) {
+      args.push(`--${name}`, values[name]!);
+    }
+    this.child = spawn(process.execPath, args, {
       cwd: join(__dirname, '..'),
       env: { ...process.env, BENCH_PUBLIC_KEY: publicKeyPem },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
-    let out = '';
-    child.stdout.on('data', (part: Buffer) => (out += part.toString('utf8')));
-    child.on('error', fail);
-    child.on('close', (code) => {
-      if (code !== 0) return fail(new Error(`the load process ended with ${code}`));
-      done(JSON.parse(out) as T);
+    const child = this.child;
+    this.result = new Promise((done, fail) => {
+      let out = '';
+      child.stdout.on('data', (part: Buffer) => (out += part.toString('utf8')));
+      child.on('error', fail);
+      child.on('close', (code) => {
+        if (code !== 0) return fail(new Error(`the ${role} process ended with ${code}`));
+        done(JSON.parse(out.slice(out.indexOf('\n') + 1)) as T);
+      });
     });
-  });
+  }
+
+  /** Resolves once the process has loaded and is waiting for "go". */
+  ready(): Promise<void> {
+    return new Promise((done) => {
+      const listen = (part: Buffer) => {
+        if (!part.toString('utf8').includes('\n')) return;
+        this.child.stdout.off('data', listen);
+        done();
+      };
+      this.child.stdout.on('data', listen);
+    });
+  }
+
+  send(line: 'go' | 'stop'): void {
+    this.child.stdin.write(`${line}\n`);
+  }
 }
 
+/** Starts a service, checks that it answers, and hands it to `drive`. */
 async function withService<T>(
   checkToken: boolean,
   dataDir: string,
-  role: 'steady' | 'crowd',
+  drive: (url: string, publicKeyPem: string) => Promise<T>,
 ): Promise<T> {
   const service = await startNewsService({ port: 0, dataDir, checkToken });
   try {
@@ -213,10 +266,34 @@ async function withService<T>(
     const items = (await probe.json()) as unknown[];
     if (probe.status !== 200 || items.length !== 100)
       throw new Error(`probe answered ${probe.status}`);
-    return await load<T>(role, service.url, service.publicKeyPem);
+    return await drive(service.url, service.publicKeyPem);
   } finally {
     await service.close();
   }
+}
+
+async function steadyRun(url: string, pem: string): Promise<SteadyResult> {
+  const load = new LoadProcess<SteadyResult>('steady', url, pem);
+  await load.ready();
+  load.send('go');
+  return load.result;
+}
+
+async function crowdRun(url: string, pem: string): Promise<CrowdResult & NewcomersResult> {
+  const crowd = new LoadProcess<CrowdResult>('crowd', url, pem);
+  const arrivals = new LoadProcess<NewcomersResult>('newcomers', url, pem);
+  await Promise.all([crowd.ready(), arrivals.ready()]);
+  crowd.send('go');
+  arrivals.send('go');
+  const crowdResult = await crowd.result;
+  arrivals.send('stop');
+  const arrivalsResult = await arrivals.result;
+  return {
+    ...crowdResult,
+    waits: arrivalsResult.waits,
+    non2xx: crowdResult.non2xx + arrivalsResult.non2xx,
+    errors: crowdResult.errors + arrivalsResult.errors,
+  };
 }
 
 /** The token check alone, in this process: the part of the cost that load on the machine hides. */
@@ -252,7 +329,7 @@ function steadyLine(name: string, r: SteadyResult): string {
   ].join(' ');
 }
 
-function crowdLine(name: string, r: CrowdResult): string {
+function crowdLine(name: string, r: CrowdResult & NewcomersResult): string {
   const sorted = [...r.waits].sort((a, b) => a - b);
   return [
     name.padEnd(18),
@@ -280,7 +357,7 @@ async function main(): Promise<void> {
     const rates: Record<'on' | 'off', number[]> = { on: [], off: [] };
     for (let round = 1; round <= rounds; round++) {
       for (const check of [true, false]) {
-        const result = await withService<SteadyResult>(check, dataDir, 'steady');
+        const result = await withService(check, dataDir, steadyRun);
         rates[check ? 'on' : 'off'].push(result.rate);
         console.log(steadyLine(`${round}: token ${check ? 'on' : 'off'}`, result));
       }
@@ -291,7 +368,8 @@ async function main(): Promise<void> {
 
     console.log(
       `\ncrowd: ${values.clients} clients start at once (sources, news limit 25, news limit 100, ` +
-        `one after the other); a new client every ${values.every} ms asks for the sources`,
+        `one after the other); meanwhile a new client every ${values.every} ms asks for the sources ` +
+        '(a third process)',
     );
     console.log(
       '\nrun                 new  wait p50  p90 ms  max ms  crowd ms  crowd n  non-2xx errors',
@@ -299,7 +377,7 @@ async function main(): Promise<void> {
     const worst: Record<'on' | 'off', number[]> = { on: [], off: [] };
     for (let round = 1; round <= rounds; round++) {
       for (const check of [true, false]) {
-        const result = await withService<CrowdResult>(check, dataDir, 'crowd');
+        const result = await withService(check, dataDir, crowdRun);
         worst[check ? 'on' : 'off'].push(Math.max(...result.waits));
         console.log(crowdLine(`${round}: token ${check ? 'on' : 'off'}`, result));
       }
@@ -317,9 +395,15 @@ async function main(): Promise<void> {
 }
 
 if (values.role) {
-  const role = values.role === 'crowd' ? crowd : steady;
+  const roles = { steady, crowd, newcomers };
+  const role = roles[values.role as Role];
+  const stopListening = listen();
+  process.stdout.write('ready\n');
   role(values.url!, process.env.BENCH_PUBLIC_KEY!).then(
-    (result) => process.stdout.write(JSON.stringify(result)),
+    (result) => {
+      process.stdout.write(JSON.stringify(result));
+      stopListening();
+    },
     (error: Error) => {
       console.error(error.message);
       process.exit(1);
