@@ -455,7 +455,7 @@ describe('slow and idle connections', () => {
     expect(limited.faults.pending).toBe(0);
   });
 
-  test('an answer held back by a delay fault is not taken for an idle connection', async () => {
+  test('a request the service is slow to answer (a delay fault) is not taken for idle', async () => {
     limited.faults.add({ kind: 'delay', ms: 1000 });
     const response = await fetch(`${limited.url}/api/source_query_by_ids?search=1089134`);
     expect(response.status).toBe(200);

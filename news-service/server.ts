@@ -49,8 +49,8 @@ export interface NewsServiceOptions {
   requestTimeoutMs?: number;
   /**
    * A connection with nothing sent either way for this long is closed (default 5 s): one that
-   * never asks, one kept alive between requests, one that stopped reading its answer. An
-   * answer the service holds back on purpose (a delay fault) does not count.
+   * never asks, one kept alive between requests, one that stopped reading its answer. A request
+   * whose answer the service has not begun (a busy service, a delay fault) is not idle.
    */
   idleTimeoutMs?: number;
   videoHostDomain?: string;
@@ -221,8 +221,8 @@ export async function startNewsService(
     workers: options.tokenThreads ?? defaultDecryptThreads(),
   });
   const faults = new FaultSwitches();
-  // Connections whose answer the service holds back on purpose: not idle, whatever the clock says.
-  const holding = new Set<Socket>();
+  // Each connection's request under way: until its answer begins, the wait is the service's.
+  const answering = new Map<Socket, ServerResponse>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
@@ -310,11 +310,7 @@ export async function startNewsService(
       }
     }
     const fault = faults.take();
-    if (fault?.kind === 'delay') {
-      holding.add(req.socket);
-      await sleep(fault.ms);
-      holding.delete(req.socket);
-    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'status') return sendError(res, fault.status, 'injected fault');
     const base = baseOf(req);
     let items: Buffer[];
@@ -439,6 +435,10 @@ export async function startNewsService(
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
     (req, res) => {
+      answering.set(req.socket, res);
+      res.once('close', () => {
+        if (answering.get(req.socket) === res) answering.delete(req.socket);
+      });
       handle(req, res).catch((error: unknown) => {
         if (res.headersSent) {
           res.destroy();
@@ -454,7 +454,8 @@ export async function startNewsService(
   );
   server.timeout = idleTimeout;
   server.on('timeout', (socket: Socket) => {
-    if (!holding.has(socket)) socket.destroy();
+    if (answering.get(socket)?.headersSent === false) return;
+    socket.destroy();
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status =
