@@ -23,10 +23,11 @@ afterAll(async () => {
 
 afterEach(() => service.faults.clear());
 
-function provider(phrase?: string): ApiProvider {
+function provider(phrase?: string, now?: () => number): ApiProvider {
   return new ApiProvider({
     baseUrl: () => `${service.url}/`,
     ...(phrase ? { proofPhrase: () => phrase } : {}),
+    ...(now ? { now } : {}),
     readAsset: async (path) => {
       if (path !== PUBLIC_KEY_ASSET) throw new Error(`no asset ${path}`);
       return service.publicKeyPem;
@@ -68,6 +69,18 @@ test('a feed read page by page, newest first, has no gap and no repeat', async (
     .all(JSON.stringify(ids))
     .map((r) => r.id);
   expect(seen).toEqual(expected);
+});
+
+test('requests made in the same millisecond all pass: each carries a token of its own', async () => {
+  const moment = Date.now();
+  const api = provider(undefined, () => moment);
+  const before = service.apiRequests;
+  const pages = await Promise.all(
+    DEFAULT_SOURCE_IDS.slice(0, 12).map((id) => api.getNews(String(id), moment, 3)),
+  );
+  for (const page of pages) expect(page).toHaveLength(3);
+  // One request each: none was refused and tried again.
+  expect(service.apiRequests - before).toBe(12);
 });
 
 test('search by words, then the next page before the last item', async () => {

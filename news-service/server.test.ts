@@ -263,6 +263,15 @@ describe('token', () => {
     expect(JSON.parse(answer.body)).toEqual({ error });
   });
 
+  test('a token is taken once: its replay is a 401 "token replayed"', async () => {
+    const token = makeToken(service.publicKeyPem, phrase, Date.now());
+    expect((await get(path(), token)).status).toBe(200);
+    const again = await get(path(), token);
+    expect(again.status).toBe(401);
+    expect(again.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(again.body)).toEqual({ error: 'token replayed' });
+  });
+
   test.each([
     ['four minutes old', -4 * minute],
     ['four minutes ahead', 4 * minute],
@@ -372,6 +381,85 @@ describe('bad input', () => {
       socket.resume();
     });
     expect((await get(query('/api/source_query_by_ids', { search: '1089134' }))).status).toBe(200);
+  });
+});
+
+describe('slow and idle connections', () => {
+  let d: string;
+  let limited: NewsServiceHandle;
+
+  beforeAll(async () => {
+    d = mkdtempSync(join(tmpdir(), 'news-service-'));
+    limited = await startNewsService({
+      port: 0,
+      dataDir: d,
+      checkToken: false,
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+      idleTimeoutMs: 300,
+    });
+  });
+
+  afterAll(async () => {
+    await limited.close();
+    rmSync(d, { recursive: true, force: true });
+  });
+
+  /**
+   * Sends the first piece at once and then one piece every 100 ms, well within the idle limit;
+   * resolves with all the service sent once it has closed the connection.
+   */
+  function closedBy(pieces: string[]): Promise<string> {
+    return new Promise((done) => {
+      let text = '';
+      const socket = connect(limited.port, '127.0.0.1', () => {
+        if (pieces.length > 0) socket.write(pieces.shift()!);
+      });
+      const ticker = setInterval(() => {
+        const piece = pieces.shift();
+        if (piece !== undefined && socket.writable) socket.write(piece);
+      }, 100);
+      socket.on('data', (part) => (text += part.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(ticker);
+        done(text);
+      });
+    });
+  }
+
+  const statusLine = (text: string) => text.split('\r\n')[0];
+  const api = 'GET /api/source_query_by_ids?search=1089134 HTTP/1.1\r\nHost: x\r\n';
+
+  test('a connection that never asks is closed after the idle limit', async () => {
+    expect(await closedBy([])).toBe('');
+  });
+
+  test('a connection kept alive after its answer is closed after the idle limit', async () => {
+    const text = await closedBy([`${api}\r\n`]);
+    expect(statusLine(text)).toBe('HTTP/1.1 200 OK');
+    expect(text).toContain('"id":1089134');
+  });
+
+  test.each([
+    ['a header block sent a line at a time', [api, ...Array<string>(40).fill('X-Slow: 1\r\n')]],
+    [
+      'a body sent a byte at a time',
+      [
+        'POST /__faults HTTP/1.1\r\nHost: x\r\nContent-Length: 40\r\n\r\n',
+        ...Array<string>(40).fill(' '),
+      ],
+    ],
+  ])('%s is cut off with a 408', async (_name, pieces) => {
+    expect(statusLine(await closedBy(pieces))).toBe('HTTP/1.1 408 Request Timeout');
+    expect(limited.faults.pending).toBe(0);
+  });
+
+  test('a request the service is slow to answer (a delay fault) is not taken for idle', async () => {
+    limited.faults.add({ kind: 'delay', ms: 1000 });
+    const response = await fetch(`${limited.url}/api/source_query_by_ids?search=1089134`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toHaveLength(1);
   });
 });
 

@@ -3,19 +3,21 @@
  * pages and pictures they point at, and fault switches for tests.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { newsToJsonText } from '../src/api/records/news';
 import { sourceToJsonText } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
+import type { SourceSeed } from './corpus';
+import { defaultDecryptThreads } from './decrypt_pool';
 import { type FaultOrder, FaultSwitches } from './faults';
 import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
 import { NewsStore, type NewsRow } from './store';
-import { checkToken } from './token';
+import { TokenGate } from './token_gate';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'news-service', 'data');
@@ -36,6 +38,21 @@ export interface NewsServiceOptions {
   tokenWindowMs?: number;
   /** Off only for benchmarks that measure the service without the RSA cost. */
   checkToken?: boolean;
+  /** Threads that decrypt tokens (default: sized to the cores); 0 decrypts on the event loop. */
+  tokenThreads?: number;
+  /**
+   * Longest time for a request's whole header block, from the connection's start or the end of
+   * the last answer on it (default 10 s).
+   */
+  headersTimeoutMs?: number;
+  /** Longest time to receive a whole request, body included (default 30 s). */
+  requestTimeoutMs?: number;
+  /**
+   * A connection with nothing sent either way for this long is closed (default 5 s): one that
+   * never asks, one kept alive between requests, one that stopped reading its answer. A request
+   * whose answer the service has not begun (a busy service, a delay fault) is not idle.
+   */
+  idleTimeoutMs?: number;
   videoHostDomain?: string;
   /** The service's clock (tokens and the corpus anchor). */
   now?: () => number;
@@ -64,9 +81,24 @@ const TOKEN_ERRORS = {
   malformed: 'invalid token',
   phrase: 'invalid token',
   stale: 'token expired',
+  replayed: 'token replayed',
+  busy: 'too many tokens within the window; try again later',
 } as const;
 
 class BadRequest extends Error {}
+
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c));
+
+/** The JSON array of these encoded elements. */
+function jsonArray(items: Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  for (const [i, item] of items.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
 
 /** Makes the data folder, key pair and corpus if they are missing; the public key goes to `publicKeyFile`. */
 export function prepareServiceData(options: NewsServiceOptions = {}): {
@@ -176,27 +208,47 @@ export async function startNewsService(
   const proofPhrase = options.proofPhrase ?? defaultSettings.proofPhrase;
   const windowMs = options.tokenWindowMs ?? 5 * 60 * 1000;
   const tokenOn = options.checkToken ?? true;
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? 30_000, headersTimeout);
+  const idleTimeout = options.idleTimeoutMs ?? 5_000;
   const videoHostDomain = options.videoHostDomain ?? defaultSettings.videoHostDomain;
   const { store, keys } = prepareServiceData(options);
+  const tokens = new TokenGate({
+    privateKey: keys.privateKey,
+    proofPhrase,
+    windowMs,
+    now,
+    workers: options.tokenThreads ?? defaultDecryptThreads(),
+  });
   const faults = new FaultSwitches();
+  // Each connection's request under way: until its answer begins, the wait is the service's.
+  const answering = new Map<Socket, ServerResponse>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const videoSourceByUrl = new Map(store.sources.filter((s) => s.video).map((s) => [s.url, s.id]));
   let fallbackBase = '';
   let apiRequests = 0;
-  // A record's text depends only on the row and the host it is addressed to; writing it anew for
-  // every answer would cost more than the query.
-  const recordTexts = new Map<string, string>();
+  // A record depends only on its row and the host it is addressed to. Writing it anew for every
+  // answer, or even joining its text into the answer's, costs more than the query; its UTF-8
+  // bytes are kept and an answer is those bytes copied end to end.
+  const recordBytes = new Map<string, Buffer>();
 
-  function newsText(row: NewsRow, base: string): string {
-    const key = `${base} ${row.id}`;
-    let text = recordTexts.get(key);
-    if (text === undefined) {
-      text = newsToJsonText(newsRecord(row, store.source(row.source_id), base, videoHostDomain));
-      if (recordTexts.size >= 50_000) recordTexts.clear();
-      recordTexts.set(key, text);
+  function cachedBytes(key: string, write: () => string): Buffer {
+    let bytes = recordBytes.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(write(), 'utf8');
+      if (recordBytes.size >= 50_000) recordBytes.clear();
+      recordBytes.set(key, bytes);
     }
-    return text;
+    return bytes;
   }
+
+  const newsBytes = (row: NewsRow, base: string) =>
+    cachedBytes(`news ${base} ${row.id}`, () =>
+      newsToJsonText(newsRecord(row, store.source(row.source_id), base, videoHostDomain)),
+    );
+
+  const sourceBytes = (source: SourceSeed, base: string) =>
+    cachedBytes(`source ${base} ${source.id}`, () => sourceToJsonText(sourceRecord(source, base)));
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -251,42 +303,41 @@ export async function startNewsService(
     apiRequests++;
     if (tokenOn) {
       const header = req.headers.token;
-      const verdict = checkToken(Array.isArray(header) ? header[0] : header, {
-        privateKey: keys.privateKey,
-        proofPhrase,
-        windowMs,
-        now: now(),
-      });
-      if (!verdict.ok) return sendError(res, 401, TOKEN_ERRORS[verdict.reason]);
+      const verdict = await tokens.check(Array.isArray(header) ? header[0] : header);
+      if (!verdict.ok) {
+        const status = verdict.reason === 'busy' ? 503 : 401;
+        return sendError(res, status, TOKEN_ERRORS[verdict.reason]);
+      }
     }
     const fault = faults.take();
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'status') return sendError(res, fault.status, 'injected fault');
     const base = baseOf(req);
-    let items: string[];
+    let items: Buffer[];
     if (path === '/api/news_query') {
       const ids = sourceIdsOf(textParam(params, 'sourceIds'));
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store.news(ids, before, limit).map((row) => newsText(row, base));
+      items = store.news(ids, before, limit).map((row) => newsBytes(row, base));
     } else if (path === '/api/source_query_by_ids') {
       items = idList(textParam(params, 'search'))
         .map((id) => store.source(id))
         .filter((s) => s !== undefined)
-        .map((s) => sourceToJsonText(sourceRecord(s, base)));
+        .map((s) => sourceBytes(s, base));
     } else {
       // The client sends each space as a literal "%20".
       const text = textParam(params, 'search').replaceAll('%20', ' ');
       const before = integerParam(params, 'lastTimeStamp');
       const limit = limitParam(params);
-      items = store.search(text, before, limit).map((row) => newsText(row, base));
+      items = store.search(text, before, limit).map((row) => newsBytes(row, base));
     }
-    if (fault?.kind === 'badElement') items.push('{"id":"not-a-number","source_id":null}');
+    if (fault?.kind === 'badElement')
+      items.push(Buffer.from('{"id":"not-a-number","source_id":null}'));
     const type =
       fault?.kind === 'contentType'
         ? 'text/plain; charset=utf-8'
         : 'application/json; charset=utf-8';
-    send(res, 200, type, `[${items.join(',')}]`, { 'Cache-Control': 'no-store' });
+    send(res, 200, type, jsonArray(items), { 'Cache-Control': 'no-store' });
   }
 
   async function faultSwitch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -375,21 +426,41 @@ export async function startNewsService(
     sendError(res, 404, 'not found');
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof BadRequest) sendError(res, 400, error.message);
-      else {
-        console.error('news-service: request failed:', (error as Error).message);
-        sendError(res, 500, 'internal error');
-      }
-    });
+  const server: Server = createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      keepAliveTimeout: idleTimeout,
+      // How often those two limits are looked at: a fraction of the shorter one.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      answering.set(req.socket, res);
+      res.once('close', () => {
+        if (answering.get(req.socket) === res) answering.delete(req.socket);
+      });
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BadRequest) sendError(res, 400, error.message);
+        else {
+          console.error('news-service: request failed:', (error as Error).message);
+          sendError(res, 500, 'internal error');
+        }
+      });
+    },
+  );
+  server.timeout = idleTimeout;
+  server.on('timeout', (socket: Socket) => {
+    if (answering.get(socket)?.headersSent === false) return;
+    socket.destroy();
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 
@@ -419,7 +490,7 @@ export async function startNewsService(
         timers.clear();
         server.close(() => {
           store.close();
-          done();
+          void tokens.close().then(done);
         });
         server.closeAllConnections();
       }),
