@@ -3,7 +3,12 @@ import { directoryAssetReader } from '../../test/directory_assets';
 import { newsText, sampleNews, sampleSource, sourceText } from '../../test/record_fixtures';
 import { assetRoot, decryptToken } from '../../test/rsa_keys';
 import { overrideSettings, resetSettings } from '@/settings';
-import { ApiProvider, TokenError } from '@/api/api_provider';
+import { ApiProvider, type Pause, TokenError } from '@/api/api_provider';
+import {
+  _resetServiceOutcomesForTests,
+  listenToServiceOutcomes,
+  type ServiceOutcome,
+} from '@/api/service_outcome';
 
 let peer: HttpPeer;
 let assets: ReturnType<typeof assetRoot>;
@@ -17,15 +22,30 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   resetSettings();
+  _resetServiceOutcomesForTests();
   await peer.close();
 });
 
+/** A client of the peer whose retries do not wait, unless a test hands in its own clock. */
 function provider(changes: ConstructorParameters<typeof ApiProvider>[0] = {}): ApiProvider {
   return new ApiProvider({
     baseUrl: () => peer.baseUrl,
     readAsset: directoryAssetReader(assets.root),
+    pause: async () => undefined,
     ...changes,
   });
+}
+
+/** A clock whose pauses end only when the test lets them. */
+function fakeClock() {
+  const pauses: { ms: number; end: () => void }[] = [];
+  const pause: Pause = (ms) => new Promise<void>((end) => pauses.push({ ms, end }));
+  return { pause, pauses };
+}
+
+/** Resolves once `ready()` holds, looking again on every turn of the event loop. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const tokens = () => peer.requests.map((request) => String(request.headers.token));
@@ -88,6 +108,111 @@ describe('getNews and getSourcesById retry', () => {
     await provider({ now: () => time++ }).getNews('7', 1, 1);
     const plain = tokens().map((token) => decryptToken(token));
     expect(plain).toEqual([0, 1, 2, 3].map((i) => `orvenna-proof-v01 ${1700000000000 + i}`));
+  });
+});
+
+describe('the pauses between attempts', () => {
+  test.each([
+    ['getNews', (api: ApiProvider) => api.getNews('1', 5, 25)],
+    ['getSourcesById', (api: ApiProvider) => api.getSourcesById('1')],
+  ])('%s: four attempts, each after a longer pause than the last', async (_n, call) => {
+    peer.answerAlways(json('[]', 500));
+    const clock = fakeClock();
+    const result = call(provider({ pause: clock.pause }));
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await until(() => clock.pauses.length === attempt);
+      // Nothing is asked again while the pause lasts.
+      expect(peer.requests).toHaveLength(attempt);
+      clock.pauses[attempt - 1].end();
+    }
+    await expect(result).resolves.toEqual([]);
+    expect(peer.requests).toHaveLength(4);
+    const ms = clock.pauses.map((p) => p.ms);
+    expect(ms).toHaveLength(3);
+    expect(ms[0]).toBeGreaterThan(0);
+    expect(ms[1]).toBeGreaterThan(ms[0]);
+    expect(ms[2]).toBeGreaterThan(ms[1]);
+  });
+
+  test('an answer after one failure comes after one pause', async () => {
+    peer.answerInTurn(json('[]', 503), json(`[${newsText()}]`));
+    const clock = fakeClock();
+    const result = provider({ pause: clock.pause }).getNews('7', 1, 1);
+    await until(() => clock.pauses.length === 1);
+    clock.pauses[0].end();
+    await expect(result).resolves.toEqual([sampleNews()]);
+    expect(clock.pauses).toHaveLength(1);
+  });
+
+  test('a search makes one attempt and never pauses', async () => {
+    peer.answerAlways(json('[]', 500));
+    const clock = fakeClock();
+    await expect(provider({ pause: clock.pause }).searchNews('a', 1)).rejects.toThrow(/500/);
+    expect(peer.requests).toHaveLength(1);
+    expect(clock.pauses).toHaveLength(0);
+  });
+
+  // The jitter spreads the clients of a service that comes back; it never reorders the pauses.
+  test.each([
+    ['the lowest draw', 0, [400, 800, 1600]],
+    ['the middle draw', 0.5, [500, 1000, 2000]],
+    ['the highest draw', 0.999999, [600, 1200, 2400]],
+  ])('with %s the pauses are %j ms', (_case, draw, pauses) => {
+    const api = provider({ random: () => draw });
+    expect([0, 1, 2].map((tryValue) => api.retryPause(tryValue))).toEqual(pauses);
+  });
+});
+
+describe('each call reports how it ended', () => {
+  const reports = () => {
+    const outcomes: ServiceOutcome[] = [];
+    return { outcomes, report: (outcome: ServiceOutcome) => void outcomes.push(outcome) };
+  };
+
+  test('reached, after retries, and failed with the last reason', async () => {
+    const { outcomes, report } = reports();
+    peer.answerInTurn(json('[]', 500), json(`[${newsText()}]`), json('[]', 500));
+    const api = provider({ report });
+    await api.getNews('7', 1, 1);
+    await api.getSourcesById('7');
+    expect(outcomes).toMatchObject([
+      { operation: 'getNews', attempts: 2 },
+      { operation: 'getSourcesById', attempts: 4, failure: { reason: 'status', status: 500 } },
+    ]);
+    expect(outcomes[0].failure).toBeUndefined();
+    expect(outcomes[1].at).toBeGreaterThan(0);
+  });
+
+  test('a search reports once either way', async () => {
+    const { outcomes, report } = reports();
+    peer.answerInTurn(json(`[${newsText()}]`), { contentType: 'text/html', body: '<p>' });
+    const api = provider({ report });
+    await api.searchNews('a', 1);
+    await expect(api.searchNews('a', 1)).rejects.toThrow(/not JSON/);
+    expect(outcomes).toMatchObject([
+      { operation: 'searchNews', attempts: 1 },
+      { operation: 'searchNews', attempts: 1, failure: { reason: 'content_type' } },
+    ]);
+  });
+
+  test('a token that cannot be built is reported as such before any attempt', async () => {
+    const { outcomes, report } = reports();
+    const api = provider({ report, readAsset: async () => Promise.reject(new Error('gone')) });
+    await expect(api.getNews('7', 1, 1)).rejects.toThrow(TokenError);
+    expect(outcomes).toMatchObject([
+      { operation: 'getNews', attempts: 0, failure: { reason: 'token_unavailable' } },
+    ]);
+  });
+
+  test('by default outcomes go to the channel the app listens on', async () => {
+    const heard: ServiceOutcome[] = [];
+    const stop = listenToServiceOutcomes((outcome) => heard.push(outcome));
+    const url = peer.baseUrl;
+    await peer.close();
+    await provider({ baseUrl: () => url }).getNews('7', 1, 1);
+    stop();
+    peer = await HttpPeer.start();
+    expect(heard).toMatchObject([{ operation: 'getNews', failure: { reason: 'refused' } }]);
   });
 });
 

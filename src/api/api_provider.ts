@@ -1,28 +1,54 @@
 /**
  * `ApiProvider`: the news service as the rest of the app calls it.
  *
- * - `getNews(sourceIds, lastTimeStamp, limit)` and `getSourcesById(ids)`: up to four attempts, one
- *   right after the other; after the fourth failure they deliver an empty list. A failure to build
- *   the token (key asset missing or unreadable, encryption error) rejects at once, on any attempt.
+ * - `getNews(sourceIds, lastTimeStamp, limit)` and `getSourcesById(ids)`: up to four attempts
+ *   with a growing pause between them (about 0.5 s, 1 s and 2 s, each within ±20 % so that many
+ *   clients do not come back at the same instant); after the fourth failure they deliver an
+ *   empty list. A failure to build the token (key asset missing or unreadable, encryption error)
+ *   rejects at once, on any attempt.
  * - `searchNews(text, lastTimeStamp)`: one attempt with each space sent as "%20" and limit 50; any
  *   failure rejects.
  * - `_getHeader()`: the token: proof phrase, one space and the time in milliseconds, encrypted with
  *   the public key asset, every line feed removed.
  *
+ * Each call's outcome (reached, or failed and why) is published on the service outcome channel,
+ * so that the app can tell the reader when it is offline; callers still get what they always got.
+ * Answers are limited in time and size by the HTTP seam (16 MiB here).
+ *
  * Every attempt has its own HTTP client, token and `RestClient`. The dependencies default to the
- * app's (settings, bundled assets, node-forge RSA, fetch); tests hand in their own.
+ * app's (settings, bundled assets, node-forge RSA, fetch, timers); tests hand in their own.
  */
 import { RestClient } from '@/api/rest_client';
 import { News } from '@/api/records/news';
 import { Source } from '@/api/records/source';
+import {
+  failureOf,
+  publishServiceOutcome,
+  type ServiceOperation,
+  type ServiceOutcome,
+} from '@/api/service_outcome';
+import { TokenError } from '@/api/token_error';
 import { type AssetReader, readAssetText } from '@/platform/assets';
 import { HttpClient, type HttpOptions } from '@/platform/http';
 import { type RsaEncrypt, rsaEncrypt } from '@/platform/rsa';
 import { settings } from '@/settings';
 
+export { TokenError } from '@/api/token_error';
+
 export const PUBLIC_KEY_ASSET = 'assets/key/publicKey';
 const LAST_ATTEMPT = 3;
 const SEARCH_LIMIT = 50;
+/** The pause after the first, second and third failed attempt. */
+export const RETRY_PAUSES_MS: readonly number[] = [500, 1000, 2000];
+/** Each pause is drawn within this share of its value either way. */
+const JITTER = 0.2;
+/** The largest service answer taken; a page of 100 news is well under 1 MiB. */
+export const SERVICE_ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** Waits `ms` milliseconds; the clock of the retry pauses. */
+export type Pause = (ms: number) => Promise<void>;
+
+const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface ApiProviderDeps {
   /** The service's base URL; read from the settings at each call by default. */
@@ -31,18 +57,18 @@ export interface ApiProviderDeps {
   proofPhrase?: () => string;
   readAsset?: AssetReader;
   encrypt?: RsaEncrypt;
-  /** Options of each attempt's HTTP client (the connect time-out). */
+  /** Options of each attempt's HTTP client (time limits, size limit). */
   http?: HttpOptions;
   /** Milliseconds since 1970-01-01 UTC. */
   now?: () => number;
-}
-
-/** A failure to build the token; never retried. */
-export class TokenError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'TokenError';
-  }
+  /** The clock of the pauses between attempts. */
+  pause?: Pause;
+  /** The pauses after each failed attempt, before jitter. */
+  retryPausesMs?: readonly number[];
+  /** A number in [0, 1) for the jitter. */
+  random?: () => number;
+  /** Where each call's outcome goes; the service outcome channel by default. */
+  report?: (outcome: ServiceOutcome) => void;
 }
 
 export class ApiProvider {
@@ -54,8 +80,12 @@ export class ApiProvider {
       proofPhrase: deps.proofPhrase ?? (() => settings().proofPhrase),
       readAsset: deps.readAsset ?? readAssetText,
       encrypt: deps.encrypt ?? rsaEncrypt,
-      http: deps.http ?? {},
+      http: { maxBodyBytes: SERVICE_ANSWER_LIMIT_BYTES, ...deps.http },
       now: deps.now ?? Date.now,
+      pause: deps.pause ?? realPause,
+      retryPausesMs: deps.retryPausesMs ?? RETRY_PAUSES_MS,
+      random: deps.random ?? Math.random,
+      report: deps.report ?? publishServiceOutcome,
     };
   }
 
@@ -65,18 +95,34 @@ export class ApiProvider {
     limit: number,
     defaultTryValue = 0,
   ): Promise<News[]> {
-    return this.withRetry(defaultTryValue, (client) =>
+    return this.withRetry('getNews', defaultTryValue, (client) =>
       client.getNewsFromSource(sourceIds, lastTimeStamp, limit),
     );
   }
 
   getSourcesById(ids: string, defaultTryValue = 0): Promise<Source[]> {
-    return this.withRetry(defaultTryValue, (client) => client.findSourcesById(ids));
+    return this.withRetry('getSourcesById', defaultTryValue, (client) =>
+      client.findSourcesById(ids),
+    );
   }
 
   async searchNews(text: string, lastTimeStamp: number): Promise<News[]> {
-    const client = await this.freshClient();
-    return client.searchNews(text.replace(/ /g, '%20'), lastTimeStamp, SEARCH_LIMIT);
+    try {
+      const client = await this.freshClient();
+      const news = await client.searchNews(text.replace(/ /g, '%20'), lastTimeStamp, SEARCH_LIMIT);
+      this.report('searchNews', 1);
+      return news;
+    } catch (error) {
+      this.report('searchNews', 1, error);
+      throw error;
+    }
+  }
+
+  /** The pause after failed attempt number `tryValue` (0 for the first). */
+  retryPause(tryValue: number): number {
+    const pauses = this.deps.retryPausesMs;
+    const base = pauses[Math.min(tryValue, pauses.length - 1)] ?? 0;
+    return Math.round(base * (1 - JITTER + 2 * JITTER * this.deps.random()));
   }
 
   async _getHeader(): Promise<string> {
@@ -102,17 +148,41 @@ export class ApiProvider {
 
   /** Attempts from `attempt` on; the token is built outside the caught part. */
   private async withRetry<T>(
+    operation: ServiceOperation,
     attempt: number,
     call: (client: RestClient) => Promise<T[]>,
   ): Promise<T[]> {
+    let attempts = 0;
     for (let tryValue = attempt; ; tryValue++) {
-      const client = await this.freshClient();
+      let client: RestClient;
       try {
-        return await call(client);
-      } catch {
-        if (tryValue >= LAST_ATTEMPT) return [];
+        client = await this.freshClient();
+      } catch (error) {
+        this.report(operation, attempts, error);
+        throw error;
       }
+      attempts++;
+      try {
+        const list = await call(client);
+        this.report(operation, attempts);
+        return list;
+      } catch (error) {
+        if (tryValue >= LAST_ATTEMPT) {
+          this.report(operation, attempts, error);
+          return [];
+        }
+      }
+      await this.deps.pause(this.retryPause(tryValue));
     }
+  }
+
+  private report(operation: ServiceOperation, attempts: number, error?: unknown): void {
+    const at = Date.now();
+    this.deps.report(
+      error === undefined
+        ? { operation, at, attempts }
+        : { operation, at, attempts, failure: failureOf(error) },
+    );
   }
 
   private async freshClient(): Promise<RestClient> {

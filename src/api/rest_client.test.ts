@@ -1,7 +1,13 @@
 import { HttpPeer, json, type PeerReply } from '../../test/http_peer';
 import { newsText, sampleNews, sampleSource, sourceText } from '../../test/record_fixtures';
 import { HttpClient } from '@/platform/http';
-import { encodeFormComponent, isJsonContentType, requestUrl, RestClient } from '@/api/rest_client';
+import {
+  type AnswerFault,
+  encodeFormComponent,
+  isJsonContentType,
+  requestUrl,
+  RestClient,
+} from '@/api/rest_client';
 
 describe('form encoding', () => {
   test.each([
@@ -102,22 +108,40 @@ describe('RestClient against a peer', () => {
     expect(await client.getNewsFromSource('7', 1, 1)).toHaveLength(1);
   });
 
-  const failures: [string, PeerReply, RegExp][] = [
-    ['status 500', json('[]', 500), /status 500/],
-    ['status 404', json('[]', 404), /status 404/],
-    ['status 301 without redirect target', json('[]', 301), /status 301/],
-    ['a plain-text content type', { contentType: 'text/plain', body: '[]' }, /not JSON/],
-    ['no content type', { contentType: null, body: '[]' }, /not JSON/],
-    ['an empty body', { body: '' }, /empty body/],
-    ['malformed JSON', { body: '[{"id":1,' }, /not valid JSON/],
-    ['an object body', json(newsText()), /not a JSON array/],
-    ['one bad element', json(`[${newsText()},${newsText({ id: '"x"' })}]`), /\[1\].*"id"/],
-    ['an element that is JSON text', json(JSON.stringify([newsText()])), /got a string/],
+  const failures: [string, PeerReply, RegExp, AnswerFault][] = [
+    ['status 500', json('[]', 500), /status 500/, 'status'],
+    ['status 404', json('[]', 404), /status 404/, 'status'],
+    ['status 301 without redirect target', json('[]', 301), /status 301/, 'status'],
+    ['status 401: the token refused', json('{"error":"bad token"}', 401), /401/, 'token_rejected'],
+    [
+      'a plain-text content type',
+      { contentType: 'text/plain', body: '[]' },
+      /not JSON/,
+      'content_type',
+    ],
+    ['no content type', { contentType: null, body: '[]' }, /not JSON/, 'content_type'],
+    ['an empty body', { body: '' }, /empty body/, 'bad_json'],
+    ['malformed JSON', { body: '[{"id":1,' }, /not valid JSON/, 'bad_json'],
+    ['an object body', json(newsText()), /not a JSON array/, 'bad_json'],
+    [
+      'one bad element',
+      json(`[${newsText()},${newsText({ id: '"x"' })}]`),
+      /\[1\].*"id"/,
+      'bad_element',
+    ],
+    [
+      'an element that is JSON text',
+      json(JSON.stringify([newsText()])),
+      /got a string/,
+      'bad_element',
+    ],
   ];
 
-  test.each(failures)('fails on %s', async (_name, reply, message) => {
+  test.each(failures)('fails on %s', async (_name, reply, message, fault) => {
     peer.answerAlways(reply);
-    await expect(client.getNewsFromSource('7', 1, 1)).rejects.toThrow(message);
+    const failure = client.getNewsFromSource('7', 1, 1);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ name: 'RestError', fault });
   });
 
   test('a source answer with one bad source fails', async () => {

@@ -9,9 +9,10 @@
  * - `requestUrl(baseUrl, path, params)`, `encodeFormComponent(text)`: the URL rules, exported for
  *   their tests.
  *
- * Every call rejects (`RestError`, `JsonReadError`, or the HTTP seam's error) when the status is
- * outside 200 to 299, the content type is not JSON, the body is empty or not JSON, it is not an
- * array, or one element does not read as its record.
+ * Every call rejects when the status is outside 200 to 299 (a 401 is the service refusing the
+ * token), the content type is not JSON, the body is empty or not JSON, it is not an array, or
+ * one element does not read as its record: a `RestError` whose `fault` says which. Failures of
+ * the request itself are the HTTP seam's errors (time limits, size limit, network).
  */
 import { parseJsonText } from '@/api/records/json_value';
 import { News, newsListFromJson } from '@/api/records/news';
@@ -20,9 +21,23 @@ import { HttpClient } from '@/platform/http';
 
 export type QueryValue = string | number;
 
+/** What was wrong with an answer that arrived. */
+export type AnswerFault =
+  | 'status'
+  | 'token_rejected'
+  | 'content_type'
+  | 'bad_json'
+  | 'bad_element'
+  | 'bad_request';
+
 export class RestError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(
+    message: string,
+    readonly fault: AnswerFault = 'bad_request',
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
     this.name = 'RestError';
   }
 }
@@ -61,7 +76,9 @@ export function encodeFormComponent(text: string): string {
 
 function queryValue(value: QueryValue): string {
   if (typeof value === 'string') return encodeFormComponent(value);
-  if (!Number.isSafeInteger(value)) throw new RestError(`not an integer parameter: ${value}`);
+  if (!Number.isSafeInteger(value)) {
+    throw new RestError(`not an integer parameter: ${value}`, 'bad_request');
+  }
   return String(value);
 }
 
@@ -91,6 +108,17 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
+/** The records of an answer's array; one element that does not read fails them all. */
+function readElements<T>(path: string, read: () => T[]): T[] {
+  try {
+    return read();
+  } catch (error) {
+    throw new RestError(`${path}: ${(error as Error).message}`, 'bad_element', undefined, {
+      cause: error,
+    });
+  }
+}
+
 export class RestClient {
   constructor(
     private readonly http: HttpClient,
@@ -103,26 +131,29 @@ export class RestClient {
     lastTimeStamp: number,
     limit: number,
   ): Promise<News[]> {
-    const body = await this.getJson('/api/news_query', [
+    const path = '/api/news_query';
+    const body = await this.getJson(path, [
       ['sourceIds', sourceIds],
       ['lastTimeStamp', lastTimeStamp],
       ['limit', limit],
     ]);
-    return newsListFromJson(body);
+    return readElements(path, () => newsListFromJson(body));
   }
 
   async findSourcesById(search: string): Promise<Source[]> {
-    const body = await this.getJson('/api/source_query_by_ids', [['search', search]]);
-    return sourceListFromJson(body);
+    const path = '/api/source_query_by_ids';
+    const body = await this.getJson(path, [['search', search]]);
+    return readElements(path, () => sourceListFromJson(body));
   }
 
   async searchNews(search: string, lastTimeStamp: number, limit: number): Promise<News[]> {
-    const body = await this.getJson('/api/news_search', [
+    const path = '/api/news_search';
+    const body = await this.getJson(path, [
       ['search', search],
       ['lastTimeStamp', lastTimeStamp],
       ['limit', limit],
     ]);
-    return newsListFromJson(body);
+    return readElements(path, () => newsListFromJson(body));
   }
 
   /** The decoded body of a successful JSON answer; never text, so strings cannot pass as records. */
@@ -132,14 +163,31 @@ export class RestClient {
   ): Promise<unknown> {
     const url = requestUrl(this.baseUrl, path, params);
     const response = await this.http.get(url, this.headers);
-    if (!response.ok) throw new RestError(`${path}: status ${response.status}`);
+    if (!response.ok) {
+      response.discard();
+      const fault = response.status === 401 ? 'token_rejected' : 'status';
+      throw new RestError(`${path}: status ${response.status}`, fault, response.status);
+    }
     if (!isJsonContentType(response.contentType)) {
-      throw new RestError(`${path}: content type ${response.contentType ?? '(none)'} is not JSON`);
+      response.discard();
+      throw new RestError(
+        `${path}: content type ${response.contentType ?? '(none)'} is not JSON`,
+        'content_type',
+      );
     }
     const text = await response.text();
-    if (text.trim() === '') throw new RestError(`${path}: empty body`);
-    const value = parseJsonText(text);
-    if (!Array.isArray(value)) throw new RestError(`${path}: the answer is not a JSON array`);
+    if (text.trim() === '') throw new RestError(`${path}: empty body`, 'bad_json');
+    let value: unknown;
+    try {
+      value = parseJsonText(text);
+    } catch (error) {
+      throw new RestError(`${path}: ${(error as Error).message}`, 'bad_json', undefined, {
+        cause: error,
+      });
+    }
+    if (!Array.isArray(value)) {
+      throw new RestError(`${path}: the answer is not a JSON array`, 'bad_json');
+    }
     return value;
   }
 }

@@ -1,5 +1,14 @@
+import type { ServerResponse } from 'node:http';
+
 import { HttpPeer } from '../../test/http_peer';
-import { HttpClient, HttpSchemeError, HttpTimeoutError } from '@/platform/http';
+import { nodeFetch } from '../../test/node_fetch';
+import {
+  HttpClient,
+  HttpNetworkError,
+  HttpSchemeError,
+  HttpTimeoutError,
+  HttpTooLargeError,
+} from '@/platform/http';
 
 let peer: HttpPeer;
 beforeEach(async () => {
@@ -49,8 +58,8 @@ describe('HttpClient', () => {
     const url = peer.baseUrl;
     await peer.close();
     const failure = new HttpClient({ connectTimeoutMs: 5000 }).get(url);
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toBeInstanceOf(HttpTimeoutError);
+    await expect(failure).rejects.toBeInstanceOf(HttpNetworkError);
+    await expect(failure).rejects.toMatchObject({ kind: 'refused' });
     peer = await HttpPeer.start();
   });
 
@@ -76,4 +85,168 @@ describe('HttpClient', () => {
     peer.answerAlways({ contentType: 'text/plain', body: 'ok' });
     expect((await new HttpClient().get(url)).status).toBe(200);
   });
+});
+
+/** Headers, then `first`, then whatever `then` does with the response. */
+function partly(first: string, then: (response: ServerResponse) => void = () => undefined) {
+  return (_request: unknown, response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write(first);
+    then(response);
+  };
+}
+
+/** Writes `chunk` every `ms` until the connection goes. */
+function trickle(response: ServerResponse, chunk: string, ms: number) {
+  const timer = setInterval(() => response.write(chunk), ms);
+  response.on('close', () => clearInterval(timer));
+}
+
+// Browsers, Node and expo/fetch on phones give the body as a stream; React Native's own fetch
+// and the component tests' fetch do not, and take the other path through the seam.
+describe.each([
+  ['a fetch with a body stream', undefined],
+  ['a fetch without one', nodeFetch as unknown as typeof fetch],
+])('answer limits through %s', (_name, fetchOfTest) => {
+  let saved: typeof fetch;
+  beforeEach(() => {
+    saved = globalThis.fetch;
+    if (fetchOfTest) globalThis.fetch = fetchOfTest;
+  });
+  afterEach(() => {
+    globalThis.fetch = saved;
+  });
+
+  const read = async (client: HttpClient) => (await client.get(peer.baseUrl)).text();
+
+  test('a body that stops after the headers fails as stalled', async () => {
+    peer.answerAlways(partly('[{"id":'));
+    const failure = read(new HttpClient({ stallTimeoutMs: 200 }));
+    await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(failure).rejects.toMatchObject({ phase: 'stall' });
+  });
+
+  test('a body that comes slowly but steadily is read whole', async () => {
+    peer.answerAlways(
+      partly('a', (response) => {
+        let left = 5;
+        const timer = setInterval(() => {
+          response.write('b');
+          if (--left === 0) {
+            clearInterval(timer);
+            response.end('c');
+          }
+        }, 60);
+      }),
+    );
+    const client = new HttpClient({ stallTimeoutMs: fetchOfTest ? 2000 : 400 });
+    expect(await read(client)).toBe('abbbbbc');
+  });
+
+  test('a body that never ends fails once the whole answer has taken too long', async () => {
+    peer.answerAlways(partly('x', (response) => trickle(response, 'x', 40)));
+    const failure = read(new HttpClient({ stallTimeoutMs: 5000, answerTimeoutMs: 400 }));
+    await expect(failure).rejects.toMatchObject({ name: 'HttpTimeoutError', phase: 'answer' });
+  });
+
+  test('a connection broken in the middle of the body fails as reset', async () => {
+    peer.answerAlways(partly('[1,', (response) => setTimeout(() => response.destroy(), 50)));
+    const failure = read(new HttpClient());
+    await expect(failure).rejects.toBeInstanceOf(HttpNetworkError);
+    await expect(failure).rejects.toMatchObject({ kind: 'reset' });
+  });
+
+  test.each([
+    ['exactly the limit', 1000, 'ok'],
+    ['one byte over the limit', 1001, 'too large'],
+  ])('a body of %s', async (_case, size, expected) => {
+    peer.answerAlways({
+      contentType: 'text/plain',
+      body: 'é'.repeat(size / 2) + 'a'.repeat(size % 2),
+    });
+    const client = new HttpClient({ maxBodyBytes: 1000 });
+    const response = await client.get(peer.baseUrl);
+    const outcome = await response.bytes().then(
+      (bytes) => (bytes.byteLength === size ? 'ok' : `${bytes.byteLength} bytes`),
+      (error: unknown) => (error instanceof HttpTooLargeError ? 'too large' : String(error)),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  test('text over the limit fails as too large', async () => {
+    peer.answerAlways({ contentType: 'text/plain', body: 'é'.repeat(501) });
+    const response = await new HttpClient({ maxBodyBytes: 1000 }).get(peer.baseUrl);
+    await expect(response.text()).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+});
+
+describe('an answer over the size limit', () => {
+  const MIB = 1024 * 1024;
+  const TOTAL = 64 * MIB;
+
+  /** Sends TOTAL bytes without a declared length, as fast as the client takes them. */
+  function endless(sent: { bytes: number; closed: boolean }) {
+    return (_request: unknown, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (sent.bytes < TOTAL && !response.destroyed) {
+          sent.bytes += chunk.byteLength;
+          if (!response.write(chunk)) return;
+        }
+        if (sent.bytes >= TOTAL) response.end();
+      };
+      response.on('drain', pump);
+      response.on('close', () => {
+        sent.closed = true;
+      });
+      pump();
+    };
+  }
+
+  test('is stopped at the limit: the connection goes long before the sender is done', async () => {
+    const sent = { bytes: 0, closed: false };
+    peer.answerAlways(endless(sent));
+    const response = await new HttpClient({ maxBodyBytes: MIB }).get(peer.baseUrl);
+    await expect(response.bytes()).rejects.toBeInstanceOf(HttpTooLargeError);
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (!sent.closed) return;
+        clearInterval(check);
+        resolve();
+      }, 10);
+    });
+    expect(sent.bytes).toBeLessThan(TOTAL / 4);
+  });
+
+  // The peer declares two MiB and then sends nothing: a client that read on would stall.
+  test('with a declared length is refused before its body is read', async () => {
+    peer.answerAlways((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain', 'content-length': 2 * MIB });
+      response.write('x');
+    });
+    const response = await new HttpClient({ maxBodyBytes: MIB }).get(peer.baseUrl);
+    await expect(response.text()).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+});
+
+test('a discarded answer frees its connection: the peer sees it close', async () => {
+  let closed = false;
+  peer.answerAlways(
+    partly('[', (response) => {
+      response.on('close', () => {
+        closed = true;
+      });
+    }),
+  );
+  const response = await new HttpClient().get(peer.baseUrl);
+  response.discard();
+  await new Promise<void>((resolve) => {
+    const check = setInterval(() => {
+      if (!closed) return;
+      clearInterval(check);
+      resolve();
+    }, 10);
+  });
+  expect(closed).toBe(true);
 });
