@@ -1,4 +1,5 @@
 import type { ApiProvider } from '@/api/api_provider';
+import { ConnectionState } from '@/state/connection_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -7,10 +8,15 @@ import { AppDao, AppDb } from '@/database/app_database';
 import type { SqlConnectionOpener } from '@/platform/sqlite';
 
 /**
- * The four objects every screen can reach. Each is made on its first lookup and kept; the
- * root registers how the database connection is opened (nothing is opened then).
+ * The objects every screen can reach. Each is made on its first lookup and kept; the root
+ * registers how the database connection is opened (nothing is opened then).
  */
-export type SharedType = typeof AppDao | typeof WebBloc | typeof TabsAndNewsBloc | typeof ThemeBloc;
+export type SharedType =
+  | typeof AppDao
+  | typeof WebBloc
+  | typeof TabsAndNewsBloc
+  | typeof ThemeBloc
+  | typeof ConnectionState;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -41,8 +47,11 @@ export function lookup(type: typeof AppDao): AppDao;
 export function lookup(type: typeof WebBloc): WebBloc;
 export function lookup(type: typeof TabsAndNewsBloc): TabsAndNewsBloc;
 export function lookup(type: typeof ThemeBloc): ThemeBloc;
+export function lookup(type: typeof ConnectionState): ConnectionState;
 /** The shared instance of a type, made on demand. */
-export function lookup(type: SharedType): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc {
+export function lookup(
+  type: SharedType,
+): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc | ConnectionState {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -52,6 +61,8 @@ export function lookup(type: SharedType): AppDao | WebBloc | TabsAndNewsBloc | T
       return TabsAndNewsBloc.getState(sharedContext);
     case ThemeBloc:
       return ThemeBloc.getState();
+    case ConnectionState:
+      return ConnectionState.getState();
   }
   throw new Error('Not a shared type');
 }
@@ -76,4 +87,5 @@ export function resetSharedObjects(): void {
   WebBloc._resetForTests();
   TabsAndNewsBloc._resetForTests();
   ThemeBloc._resetForTests();
+  ConnectionState._resetForTests();
 }

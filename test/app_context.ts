@@ -33,7 +33,9 @@ export async function startTestApp(): Promise<TestApp> {
   const peer = await HttpPeer.start();
   const prefs = memoryPreferences();
   const { publicKeyPem } = testKeys();
-  const newApiProvider = () => new ApiProvider({ readAsset: async () => publicKeyPem });
+  // The retries' pauses are the client's own tests' matter; here they would only slow a run.
+  const newApiProvider = () =>
+    new ApiProvider({ readAsset: async () => publicKeyPem, pause: async () => undefined });
 
   installPreferences(prefs);
   overrideSettings({ newsServiceBaseUrl: peer.baseUrl });

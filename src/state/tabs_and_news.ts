@@ -4,6 +4,7 @@ import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { ConnectionState } from '@/state/connection_state';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
@@ -30,6 +31,7 @@ export class TabsAndNewsBloc {
   private readonly _newsListsSubject: BehaviorSubject<NewsLists>;
   private readonly _webBloc: WebBloc | undefined;
   private readonly _newApiProvider: () => ApiProvider;
+  private readonly _connection = ConnectionState.getState();
 
   static getState(context: HolderContext): TabsAndNewsBloc {
     if (!TabsAndNewsBloc._instance) TabsAndNewsBloc._instance = new TabsAndNewsBloc(context);
@@ -77,8 +79,14 @@ export class TabsAndNewsBloc {
     return result;
   }
 
-  /** The start-up pass: the 25 newest items of every feed, one feed after the other. */
+  /** The start-up pass; what its requests came to is kept by the connection state. */
   async updateNewsOnAppStart(progress: () => void): Promise<void> {
+    if (!this.isAppStart) return;
+    await this._connection.trackStartUp(() => this._updateNewsOnAppStart(progress));
+  }
+
+  /** The 25 newest items of every feed, one feed after the other. */
+  private async _updateNewsOnAppStart(progress: () => void): Promise<void> {
     if (!this.isAppStart) return;
     const feeds = this._publishFeeds(await this._appDao.getAllSelectedNewsFeedMoor());
     for (let i = 0; i < feeds.length; i++) {
