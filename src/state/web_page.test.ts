@@ -3,7 +3,7 @@ import { NewsFactory } from '@/database/news_factory';
 import { HttpPeer, type PeerReply } from '../../test/http_peer';
 import { eachTestApp } from '../../test/app_context';
 import { sampleNews } from '../../test/record_fixtures';
-import { BACKUP_REFUSED_TEXT, WebBloc } from '@/state/web_page';
+import { BACKUP_REFUSED_TEXT, PAGE_LIMIT_BYTES, WebBloc } from '@/state/web_page';
 
 const app = eachTestApp();
 
@@ -167,6 +167,27 @@ describe('WebBloc.backupWebPage', () => {
     expect(failure?.message).toEqual(expect.any(String));
     expect(failure?.message).not.toBe(BACKUP_REFUSED_TEXT);
     expect(await stored(url)).toEqual({ articles: [], copies: [] });
+  });
+
+  // Sent as fast as the client takes it, without a declared length, and with one.
+  test.each([
+    ['without a declared length', {}],
+    ['with its length declared', { 'content-length': String(PAGE_LIMIT_BYTES + 1) }],
+  ])('a page over the limit %s is refused with the exact text', async (_case, headers) => {
+    const url = page({
+      contentType: 'text/html',
+      headers,
+      body: new Uint8Array(PAGE_LIMIT_BYTES + 1).fill(0x20),
+    });
+    await expect(backup(sampleNews({ newssourceurl: url }))).rejects.toThrow(BACKUP_REFUSED_TEXT);
+    expect(await stored(url)).toEqual({ articles: [], copies: [] });
+  });
+
+  test('a page of exactly the limit is saved', async () => {
+    const body = '<p>' + ' '.repeat(PAGE_LIMIT_BYTES - 7) + '</p>';
+    const url = page({ contentType: 'text/html; charset=utf-8', body });
+    await backup(sampleNews({ newssourceurl: url }));
+    expect((await stored(url)).copies.map((copy) => copy.body.length)).toEqual([PAGE_LIMIT_BYTES]);
   });
 
   test.each([

@@ -5,11 +5,15 @@ import type { AppDao } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
-import { HttpClient } from '@/platform/http';
+import { HttpClient, HttpTooLargeError } from '@/platform/http';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
 
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
+/** The largest page saved; a larger one is refused as a page that cannot be downloaded. */
+export const PAGE_LIMIT_BYTES = 20 * 1024 * 1024;
+/** A page may come slowly over a phone network, but not for ever. */
+const PAGE_ANSWER_TIMEOUT_MS = 5 * 60_000;
 
 const PROGRESS_PERIOD_MS = 300;
 const PROGRESS_STEP = 0.05;
@@ -119,9 +123,18 @@ export class WebBloc {
    */
   async backupWebPage(news: News): Promise<void> {
     const url = news.newssourceurl ?? '';
-    const response = await new HttpClient().get(url);
-    if (response.status !== 200) throw new Error(BACKUP_REFUSED_TEXT);
-    const bytes = await response.bytes();
+    const http = new HttpClient({
+      maxBodyBytes: PAGE_LIMIT_BYTES,
+      answerTimeoutMs: PAGE_ANSWER_TIMEOUT_MS,
+    });
+    const response = await http.get(url);
+    if (response.status !== 200) {
+      response.discard();
+      throw new Error(BACKUP_REFUSED_TEXT);
+    }
+    const bytes = await response.bytes().catch((error: unknown) => {
+      throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
+    });
     const charset = charsetOfContentType(response.contentType);
     this._storing = this._storeBackup(news, url, bytes, charset).catch(() => undefined);
   }
