@@ -9,6 +9,7 @@ import type { AppWebViewProps, WebViewController } from '@/platform/web_view_typ
 export function useWebViewAddress(props: AppWebViewProps): {
   address: string;
   latest: React.RefObject<AppWebViewProps>;
+  controller: WebViewController;
 } {
   // Callbacks are read when the view reports, so the newest ones are always used.
   const latest = useRef(props);
@@ -51,5 +52,5 @@ export function useWebViewAddress(props: AppWebViewProps): {
     latest.current.onWebViewCreated?.(controller);
   }, [controller]);
 
-  return { address, latest };
+  return { address, latest, controller };
 }

@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import WebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { AppWebView, type WebViewController } from '@/platform/web_view';
-import { AppWebView as FrameWebView, frameSource, SANDBOX } from '@/platform/web_view.web';
+import { AppWebView, type WebViewController, webViewSource } from '@/platform/web_view';
+import {
+  AppWebView as FrameWebView,
+  frameSource,
+  LIVE_PAGE_SANDBOX,
+  SAVED_COPY_SANDBOX,
+} from '@/platform/web_view.web';
 
 const SAVED = 'data:text/html;charset=utf-8,%3Cp%3Ecaf%C3%A9%20ok%3C%2Fp%3E';
 
@@ -48,10 +55,63 @@ describe('AppWebView on phones', () => {
     expect(events).toEqual(['created', 'start http://news.test/a', 'finish http://news.test/a']);
   });
 
-  test('the controller loads a data address of a saved page', async () => {
+  test('takes web origins only, and no file access or windows without a tap', () => {
+    setUp(AppWebView);
+    expect(webView().props).toMatchObject({
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+  });
+
+  // The library's own check, driven as the native view asks it: whether a navigation may load.
+  test.each([
+    ['an http page', 'http://news.test/b', true],
+    ['an https page', 'https://news.test/b', true],
+    ['the blank page a saved copy lives in', 'about:blank', true],
+    ['a script address', 'javascript:alert(document.cookie)', false],
+    ['a local file', 'file:///data/data/app/databases/app.db', false],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+  ])('a navigation to %s: loaded in the view, %s', (_case, url, loads) => {
+    const decide = jest.spyOn(WebViewModule, 'shouldStartLoadWithLockIdentifier');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    try {
+      setUp(AppWebView);
+      fireEvent(webView(), 'shouldStartLoadWithRequest', {
+        nativeEvent: { url, lockIdentifier: 7, isTopFrame: true, navigationType: 'click' },
+      });
+      expect(decide.mock.calls).toEqual([[loads, 7]]);
+    } finally {
+      decide.mockRestore();
+      canOpen.mockRestore();
+    }
+  });
+
+  test('a window asked for loads its page in the view, and only a web page', () => {
+    setUp(AppWebView);
+    fireEvent(webView(), 'openWindow', { nativeEvent: { targetUrl: 'javascript:alert(1)' } });
+    expect(webView().props.source).toEqual({ uri: 'http://news.test/a' });
+    fireEvent(webView(), 'openWindow', { nativeEvent: { targetUrl: 'https://other.test/' } });
+    expect(webView().props.source).toEqual({ uri: 'https://other.test/' });
+  });
+
+  test.each([
+    ['http://news.test/a', { uri: 'http://news.test/a' }],
+    [SAVED, { html: '<p>café ok</p>' }],
+    ['data:text/html;charset=utf-8,%E9', { html: '' }],
+    ['javascript:alert(1)', { html: '' }],
+    ['file:///etc/hosts', { html: '' }],
+    ['', { html: '' }],
+  ])('webViewSource(%j)', (address, source) => {
+    expect(webViewSource(address)).toEqual(source);
+  });
+
+  test('the controller loads a saved page as its HTML text', async () => {
     const { controller, view } = setUp(AppWebView);
     await load(controller(), SAVED);
-    expect(webView().props.source).toEqual({ uri: SAVED });
+    expect(webView().props.source).toEqual({ html: '<p>café ok</p>' });
     expect(controller().currentUrl()).toBe(SAVED);
     // the same address again completes at once without a reload
     await load(controller(), SAVED);
@@ -65,8 +125,13 @@ describe('AppWebView in the browser', () => {
 
   test('is a frame sandboxed without same-origin that reports start and finish', () => {
     const { events } = setUp(FrameWebView);
-    expect(frame().props.sandbox).toBe(SANDBOX);
-    expect(SANDBOX).not.toMatch(/allow-same-origin|allow-top-navigation/);
+    expect(frame().props.sandbox).toBe(LIVE_PAGE_SANDBOX);
+    // New windows keep the sandbox; nothing reaches the app's origin or its window.
+    expect(LIVE_PAGE_SANDBOX.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-scripts',
+    ]);
     expect(frame().props.src).toBe('http://news.test/a');
     fireEvent(frame(), 'load');
     // a link followed inside the frame only shows as a load
@@ -85,15 +150,23 @@ describe('AppWebView in the browser', () => {
     await load(controller(), SAVED);
     expect(frame().props.srcDoc).toBe('<p>café ok</p>');
     expect(frame().props.src).toBeUndefined();
+    expect(frame().props.sandbox).toBe(SAVED_COPY_SANDBOX);
+    expect(SAVED_COPY_SANDBOX.split(' ').sort()).toEqual(['allow-forms', 'allow-scripts']);
     expect(events.at(-1)).toBe(`start ${SAVED}`);
   });
 
+  const live = LIVE_PAGE_SANDBOX;
+  const saved = SAVED_COPY_SANDBOX;
   test.each([
-    [SAVED, { srcDoc: '<p>café ok</p>' }],
-    ['DATA:text/html,%3Cb%3E', { srcDoc: '<b>' }],
-    ['data:text/html;charset=utf-8,%E9', { src: 'data:text/html;charset=utf-8,%E9' }],
-    ['data:image/png;base64,AAAA', { src: 'data:image/png;base64,AAAA' }],
-    ['https://x.test/', { src: 'https://x.test/' }],
+    [SAVED, { sandbox: saved, srcDoc: '<p>café ok</p>' }],
+    ['DATA:text/html,%3Cb%3E', { sandbox: saved, srcDoc: '<b>' }],
+    ['https://x.test/', { sandbox: live, src: 'https://x.test/' }],
+    ['HTTP://x.test/', { sandbox: live, src: 'HTTP://x.test/' }],
+    // Neither a web page nor a saved copy: nothing is loaded.
+    ['data:text/html;charset=utf-8,%E9', { sandbox: saved }],
+    ['data:image/png;base64,AAAA', { sandbox: saved }],
+    ['javascript:alert(1)', { sandbox: saved }],
+    ['file:///etc/hosts', { sandbox: saved }],
   ])('frameSource(%s)', (address, source) => {
     expect(frameSource(address)).toEqual(source);
   });

@@ -1,26 +1,54 @@
 import type { ReactElement } from 'react';
 import { WebView } from 'react-native-webview';
+import type { WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
 import { useWebViewAddress } from '@/platform/use_web_view_address';
+import { htmlOfDataAddress, isWebAddress } from '@/platform/web_addresses';
 import type { AppWebViewProps } from '@/platform/web_view_types';
 
 export type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
 
-// data: addresses of saved pages must stay in the view instead of going to the system.
-const ANY_ORIGIN = ['*'];
+/**
+ * Only web pages load in the view (about:blank, where a saved copy lives, always may). The
+ * library hands a link to another scheme to the system's own handler, as a browser does with
+ * mailto: or tel:, and never loads it here: javascript:, file: and intent: pages never run.
+ */
+export const WEB_ORIGINS = ['http://*', 'https://*'];
 
-/** The in-app web view: JavaScript on, every navigation allowed, media only after a tap. */
+/**
+ * What the view loads for an address: a web page by its address, a saved copy (an HTML data
+ * address) as its HTML text, so that no data address needs to pass the origin list, and for
+ * anything else an empty page.
+ */
+export function webViewSource(address: string): WebViewSource {
+  if (isWebAddress(address)) return { uri: address };
+  return { html: htmlOfDataAddress(address) ?? '' };
+}
+
+/**
+ * The in-app web view: JavaScript on, media only after a tap, no file access. A link or
+ * script asking for a new window loads its page in this view instead (when it is a web page),
+ * and no window opens without a tap.
+ */
 export function AppWebView(props: AppWebViewProps): ReactElement {
-  const { address, latest } = useWebViewAddress(props);
+  const { address, latest, controller } = useWebViewAddress(props);
   return (
     <WebView
       testID={props.testID}
       style={props.style}
-      source={{ uri: address }}
-      originWhitelist={ANY_ORIGIN}
+      source={webViewSource(address)}
+      originWhitelist={WEB_ORIGINS}
       javaScriptEnabled
       domStorageEnabled
       mediaPlaybackRequiresUserAction
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      onOpenWindow={(e) => {
+        const target = e.nativeEvent.targetUrl;
+        if (isWebAddress(target)) void controller.loadUrl(target);
+      }}
       onLoadStart={(e) => latest.current.onPageStarted?.(e.nativeEvent.url)}
       onLoadEnd={(e) => latest.current.onPageFinished?.(e.nativeEvent.url)}
     />

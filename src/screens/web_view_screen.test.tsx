@@ -13,7 +13,12 @@ import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
 import { renderRoute } from '../../test/render';
-import { htmlDataAddress, webViewSlot, WebViewScreen } from '@/screens/web_view_screen';
+import {
+  htmlDataAddress,
+  UNAVAILABLE_TITLE,
+  webViewSlot,
+  WebViewScreen,
+} from '@/screens/web_view_screen';
 
 const PREFIX = 'data:text/html;charset=utf-8,';
 
@@ -94,7 +99,8 @@ describe('WebViewScreen', () => {
     const html = '<h1>Brücke offen</h1><p>Saved page</p>';
     await dao.insertWebPageMoor(new WebPageMoorG({ url: ARTICLE_URL, body: html }));
     openArticle(new NewsFactory(row()));
-    await waitFor(() => expect(webView().props.source).toEqual({ uri: htmlDataAddress(html) }));
+    // The phones' view takes the copy as its HTML text; no data address passes its origin list.
+    await waitFor(() => expect(webView().props.source).toEqual({ html }));
     expect(webViewSlot.webViewController?.currentUrl()).toBe(htmlDataAddress(html));
   });
 
@@ -104,6 +110,19 @@ describe('WebViewScreen', () => {
     await lookupsDone();
     expect(webView().props.source).toEqual({ uri: ARTICLE_URL });
     expect(webViewSlot.webViewController).toBeUndefined();
+  });
+
+  test.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a local file', 'file:///data/user/0/app/files/SQLite/app.db'],
+    ['an Android intent', 'intent://open#Intent;scheme=app;end'],
+    ['no address at all', ''],
+  ])('an article with %s is shown as not available, with no web view', async (_case, url) => {
+    openArticle(new NewsFactory(row({ newssourceurl: url })));
+    await screen.findByText(UNAVAILABLE_TITLE);
+    expect(screen.queryByTestId('article_web_view')).toBeNull();
+    // The top bar stays: the reader can go back.
+    expect(screen.getByTestId('app_bar_back')).toBeTruthy();
   });
 
   test('the progress bar starts empty, follows the page and logs each value', async () => {

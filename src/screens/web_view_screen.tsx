@@ -10,6 +10,8 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { AppWebView, type WebViewController } from '@/platform/web_view';
+import { isWebAddress } from '@/platform/web_addresses';
+import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
 /**
@@ -95,6 +97,24 @@ function ProgressBar({ webBloc, width }: { webBloc: WebBloc; width: number }) {
   );
 }
 
+export const UNAVAILABLE_TITLE = 'This article is not available';
+export const UNAVAILABLE_TEXT = 'Its address is not a web page the app can open.';
+
+/** In place of a page whose address is not http or https (javascript:, file:, intent: …). */
+function ArticleUnavailable({ width, height }: { width: number; height: number }) {
+  const dark = useDarkMode();
+  const color = dark ? 'white' : '#434040';
+  return (
+    <View
+      testID="article_unavailable"
+      style={{ width, height, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      {TWHelper.getText(UNAVAILABLE_TITLE, color, 18, '600', 2, { textAlign: 'center' })}
+      {TWHelper.getText(UNAVAILABLE_TEXT, color, 14, '400', 3, { textAlign: 'center', padding: 8 })}
+    </View>
+  );
+}
+
 /**
  * The live page of an article; as soon as a saved copy of it turns up in web_page_drift, the
  * copy is shown instead. The lookup runs again each time the storage flag turns true.
@@ -133,6 +153,9 @@ function ArticleWebView({
     });
   }
 
+  if (!isWebAddress(article.newssourceurl ?? '')) {
+    return <ArticleUnavailable width={width} height={height} />;
+  }
   return (
     <AppWebView
       style={{ width, height }}
