@@ -36,8 +36,9 @@ describe('TWHelper.getText', () => {
     ['normal', 'Inter_400Regular'],
     ['bold', 'Inter_700Bold'],
     [550, 'Inter_600SemiBold'],
-    [1000, 'Inter_900Black'],
-    [50, 'Inter_100Thin'],
+    // Only the weights the screens draw are bundled: the extremes take the nearest of them.
+    [1000, 'Inter_800ExtraBold'],
+    [50, 'Inter_300Light'],
   ] as const)('weight %p is drawn with %s', (weight, family) => {
     render(TWHelper.getText('w', 'black', 10, weight, 1));
     expect(styleOf('w').fontFamily).toBe(family);
