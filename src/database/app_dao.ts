@@ -21,6 +21,16 @@ import {
   type NewsFeedRecordRow,
 } from './tables/news_feed';
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
+import {
+  NEWS_INSERT_IF_MISSING,
+  NEWS_SELECT_BY_ID,
+  WEB_PAGE_DELETE,
+  WEB_PAGE_INSERT_IF_MISSING,
+  WEB_PAGE_SELECT,
+  newsMarksUpdate,
+  type NewsMark,
+} from './statements';
+import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
@@ -180,4 +190,122 @@ export class AppDao {
       readNews,
     );
   }
+
+  // Marks, one at a time. Each change writes only the marks it names, so a row that a view
+  // read earlier can never put back or take away a mark that was set elsewhere since.
+
+  /**
+   * Sets `marks` of the item of `row`. When it is not stored yet and a mark is being set, the
+   * row is stored first, with no mark but those. One transaction; answers the row as stored
+   * afterwards (none when nothing is stored).
+   */
+  setNewsMarks(row: NewsMoorG, marks: NewsMarks): Promise<NewsMoorG | undefined> {
+    const insert = Object.values(marks).some((value) => value);
+    return this.writeMarks(async (tx) => {
+      if (insert) {
+        await tx.run(NEWS_INSERT_IF_MISSING, row.copyWith(NO_MARKS).toParams());
+      }
+      return this.markStatements(tx, row.id, marks);
+    });
+  }
+
+  /** Sets `marks` of the stored item `id`; stores nothing when there is none. */
+  updateNewsMarks(id: number, marks: NewsMarks): Promise<NewsMoorG | undefined> {
+    return this.writeMarks((tx) => this.markStatements(tx, id, marks));
+  }
+
+  /**
+   * Clears the named marks of the stored item `id`, the rest of the row staying; with
+   * `dropPage` the saved page of its address goes too. Answers what was there before, for
+   * `restoreNewsMarks`, or nothing when no item has that "id".
+   */
+  clearNewsMarks(
+    id: number,
+    marks: readonly NewsMark[],
+    dropPage: boolean,
+  ): Promise<ClearedMarks | undefined> {
+    return this.db.schedule(async (c) => {
+      let pageDropped = false;
+      const cleared = await c.transaction(async (tx) => {
+        const [stored] = await tx.all<NewsRecordRow>(NEWS_SELECT_BY_ID, [id]);
+        if (!stored) return undefined;
+        const row = NewsMoorG.fromRow(stored);
+        await tx.run(newsMarksUpdate(marks), [...marks.map(() => 0), id]);
+        if (!dropPage) return { row, marks };
+        const [page] = await tx.all<WebPageFields>(WEB_PAGE_SELECT, [row.newssourceurl]);
+        if (!page) return { row, marks };
+        await tx.run(WEB_PAGE_DELETE, [row.newssourceurl]);
+        pageDropped = true;
+        return { row, marks, page: WebPageMoorG.fromRow(page) };
+      });
+      if (cleared) this.db.reportChange(NEWS_TABLE);
+      if (pageDropped) this.db.reportChange(WEB_PAGE_TABLE);
+      return cleared;
+    });
+  }
+
+  /**
+   * Puts back what `clearNewsMarks` took: the cleared marks as they were and the saved page.
+   * A row cleaned away since is stored again whole; a page saved again since is kept.
+   */
+  restoreNewsMarks(cleared: ClearedMarks): Promise<void> {
+    const { row, marks, page } = cleared;
+    return this.db.schedule(async (c) => {
+      await c.transaction(async (tx) => {
+        await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
+        await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => flagOf(row[mark])), row.id]);
+        if (page) await tx.run(WEB_PAGE_INSERT_IF_MISSING, [page.url, page.body]);
+      });
+      this.db.reportChange(NEWS_TABLE);
+      if (page) this.db.reportChange(WEB_PAGE_TABLE);
+    });
+  }
+
+  private writeMarks(
+    work: (tx: SqlStatements) => Promise<NewsMoorG | undefined>,
+  ): Promise<NewsMoorG | undefined> {
+    return this.db.schedule(async (c) => {
+      const stored = await c.transaction(work);
+      if (stored) this.db.reportChange(NEWS_TABLE);
+      return stored;
+    });
+  }
+
+  private async markStatements(
+    tx: SqlStatements,
+    id: number,
+    marks: NewsMarks,
+  ): Promise<NewsMoorG | undefined> {
+    const named = (Object.keys(marks) as NewsMark[]).filter((m) => marks[m] !== undefined);
+    if (named.length > 0) {
+      const values: SqlValue[] = named.map((mark) => flagOf(marks[mark] === true));
+      await tx.run(newsMarksUpdate(named), [...values, id]);
+    }
+    const [stored] = await tx.all<NewsRecordRow>(NEWS_SELECT_BY_ID, [id]);
+    return stored ? NewsMoorG.fromRow(stored) : undefined;
+  }
 }
+
+export type { NewsMark } from './statements';
+
+/** Marks to write, each to the value given; marks not named are left as stored. */
+export type NewsMarks = Partial<Record<NewsMark, boolean>>;
+
+/** What clearing marks took away, so that it can be put back exactly. */
+export interface ClearedMarks {
+  /** The row as it was stored just before. */
+  readonly row: NewsMoorG;
+  /** The marks that were cleared. */
+  readonly marks: readonly NewsMark[];
+  /** The saved page of the row's address, when it was deleted with the marks. */
+  readonly page?: WebPageMoorG;
+}
+
+const NO_MARKS: Record<NewsMark, false> = {
+  isReadLater: false,
+  isReadOffline: false,
+  isReadRecently: false,
+  isOpenedReadOffline: false,
+};
+
+const flagOf = (value: boolean) => (value ? 1 : 0);

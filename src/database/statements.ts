@@ -52,3 +52,29 @@ export const FEED_UPDATE =
     .map((c) => `"${c}" = ?`)
     .join(', ') +
   ' WHERE "id" = ?';
+
+// Marks, one at a time: each statement names only the marks it changes.
+
+/** The reader's marks of a news item, by field name, with their columns. */
+export const NEWS_MARK_COLUMNS = {
+  isReadLater: 'is_read_later',
+  isReadOffline: 'is_read_offline',
+  isReadRecently: 'is_read_recently',
+  isOpenedReadOffline: 'is_opened_read_offline',
+} as const;
+export type NewsMark = keyof typeof NEWS_MARK_COLUMNS;
+
+/** Stores an item only when its "id" is not stored yet; a stored row is left as it is. */
+export const NEWS_INSERT_IF_MISSING = `${NEWS_INSERT} ON CONFLICT ("id") DO NOTHING`;
+export const NEWS_SELECT_BY_ID = `${NEWS_SELECT} WHERE "id" = ?`;
+
+/** `UPDATE "news_drift" SET "is_read_later" = ?, ... WHERE "id" = ?` for the given marks. */
+export function newsMarksUpdate(marks: readonly NewsMark[]): string {
+  const set = marks.map((mark) => `"${NEWS_MARK_COLUMNS[mark]}" = ?`).join(', ');
+  return `UPDATE "news_drift" SET ${set} WHERE "id" = ?`;
+}
+
+export const WEB_PAGE_SELECT = 'SELECT "url", "body" FROM "web_page_drift" WHERE "url" = ?';
+export const WEB_PAGE_DELETE = 'DELETE FROM "web_page_drift" WHERE "url" = ?';
+export const WEB_PAGE_INSERT_IF_MISSING =
+  'INSERT INTO "web_page_drift" ("url", "body") VALUES (?, ?) ON CONFLICT ("url") DO NOTHING';
