@@ -4,7 +4,10 @@ import { Share } from 'react-native';
 
 import { openShareSheet } from '@/platform/share';
 
-import { openShareSheet as openBrowserShare } from '@/platform/share.web';
+import {
+  openShareSheet as openBrowserShare,
+  shareOrCopy as browserShareOrCopy,
+} from '@/platform/share.web';
 
 const TEXT = 'Compiled using ...\nTitle\n\nhttps://n.test/1';
 
@@ -78,5 +81,9 @@ describe('the share sheet in the browser', () => {
     });
     await expect(openBrowserShare(TEXT, 'Title')).resolves.toBe(answer);
     expect(calls.join()).toBe(took);
+    // The same browser again: the outcome tells a copy from a share.
+    calls.length = 0;
+    const outcome = { share: 'shared', clip: 'copied', '': 'none' }[took];
+    await expect(browserShareOrCopy(TEXT, 'Title')).resolves.toBe(outcome);
   });
 });
