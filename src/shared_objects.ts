@@ -1,5 +1,7 @@
 import type { ApiProvider } from '@/api/api_provider';
 import { ConnectionState } from '@/state/connection_state';
+import { NewsActions } from '@/state/actions';
+import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -16,7 +18,9 @@ export type SharedType =
   | typeof WebBloc
   | typeof TabsAndNewsBloc
   | typeof ThemeBloc
-  | typeof ConnectionState;
+  | typeof ConnectionState
+  | typeof NewsActions
+  | typeof SnackbarState;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -48,10 +52,12 @@ export function lookup(type: typeof WebBloc): WebBloc;
 export function lookup(type: typeof TabsAndNewsBloc): TabsAndNewsBloc;
 export function lookup(type: typeof ThemeBloc): ThemeBloc;
 export function lookup(type: typeof ConnectionState): ConnectionState;
+export function lookup(type: typeof NewsActions): NewsActions;
+export function lookup(type: typeof SnackbarState): SnackbarState;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
-): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc | ConnectionState {
+): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc | ConnectionState | NewsActions | SnackbarState {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -63,6 +69,10 @@ export function lookup(
       return ThemeBloc.getState();
     case ConnectionState:
       return ConnectionState.getState();
+    case NewsActions:
+      return NewsActions.getState(sharedContext);
+    case SnackbarState:
+      return SnackbarState.getState();
   }
   throw new Error('Not a shared type');
 }
@@ -88,4 +98,6 @@ export function resetSharedObjects(): void {
   TabsAndNewsBloc._resetForTests();
   ThemeBloc._resetForTests();
   ConnectionState._resetForTests();
+  NewsActions._resetForTests();
+  SnackbarState._resetForTests();
 }

@@ -65,10 +65,18 @@ export class TabsAndNewsBloc {
     this._newsListsSubject.next(lists);
   }
 
-  /** Marks the article read recently and hands it to the article holder. */
+  /**
+   * Marks the stored article read recently, writing that mark alone, and hands it to the
+   * article holder with its marks as stored. An article not stored is handed over as it is.
+   */
   async selectNewsForWeb(news: News): Promise<void> {
     news.isReadRecently = true;
-    await this._appDao.updateNews(NewsFactory.newsFactoryFromApi(news));
+    const stored = await this._appDao.updateNewsMarks(news.id, { isReadRecently: true });
+    if (stored) {
+      news.isReadLater = stored.isReadLater;
+      news.isReadOffline = stored.isReadOffline;
+      news.isOpenedReadOffline = stored.isOpenedReadOffline;
+    }
     this._webBloc?.setNews(news);
   }
 

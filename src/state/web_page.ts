@@ -155,11 +155,8 @@ export class WebBloc {
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
     const body = decodeBytes(bytes, charset);
     await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
-    const rows = await dao.getAllNewsWhereUrl(url);
-    if (rows.length === 0) return;
-    const stored = new NewsFactory(rows[0]);
-    stored.isReadOffline = true;
-    await dao.updateNews(NewsFactory.newsFactoryFromApi(stored));
+    // The offline mark alone: the record may be older than the stored row's other marks.
+    await dao.updateNewsMarks(news.id, { isReadOffline: true });
   }
 
   /** Forgets the instance and stops its timer (tests only). */
