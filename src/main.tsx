@@ -8,6 +8,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { openAppConnection } from '@/platform/sqlite';
 import { TransparentStatusBar } from '@/platform/status_bar';
 import { lookup, registerSharedObjects } from '@/shared_objects';
+import { Snackbar } from '@/components/snackbar/snackbar';
 
 export const APP_TITLE = 'TAVOK - ORVENNA';
 
@@ -75,6 +76,8 @@ export function MyApp({ children }: { children: ReactNode }) {
         style={{ flex: 1, backgroundColor: frame.colors.background }}
       >
         {fontsReady ? children : null}
+        {/* Above every screen: the answer to what the reader just did. */}
+        {fontsReady ? <Snackbar /> : null}
       </View>
     </ThemeProvider>
   );

@@ -2,41 +2,24 @@ import { useRouter } from 'expo-router';
 import { useReducer } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 
-import type { News } from '@/api/records/news';
+import { NewsActions } from '@/state/actions';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
-import { AppDao } from '@/database/app_database';
-import { NewsFactory } from '@/database/news_factory';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { useValueStream } from '@/helpers/use_value_stream';
-import { shareText } from '@/helpers/share_text';
-import { openShareSheet } from '@/platform/share';
+import { shownText } from '@/helpers/html_text';
 import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { shareArticle } from '@/components/share_article';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
 const unselectedIcon = require('../../assets/images/unselected_icon.png');
 
-/**
- * Stores the article with its bookmark flipped. An article that has no bookmark mark yet
- * (a search result) may not be stored either, so it is inserted; when it is stored after all
- * the insert fails on its key and the same row is stored as an update instead.
- */
-export function storeBookmark(appDao: AppDao, news: News): Promise<unknown> {
-  if (news.isReadLater === undefined) {
-    news.isReadLater = true;
-    const row = NewsFactory.newsFactoryFromApi(news);
-    return appDao.insertNews(row).catch(() => appDao.updateNews(row));
-  }
-  news.isReadLater = !news.isReadLater;
-  return appDao.updateNews(NewsFactory.newsFactoryFromApi(news));
-}
-
 /** The article screen's top bar: back, title, share and bookmark. */
 export function CustomAppBar() {
-  const appDao = lookup(AppDao);
+  const actions = lookup(NewsActions);
   const webBloc = lookup(WebBloc);
   const news = useValueStream(webBloc.getNews);
   const router = useRouter();
@@ -73,7 +56,7 @@ export function CustomAppBar() {
         <BackArrowIcon size={24} color={dark ? '#FFFFFF' : '#706F6F'} />
       </Pressable>
       <View style={{ width: Math.max(0, width - 185) }}>
-        {TWHelper.getText(news.titletext ?? '', dark ? '#FFFFFF' : '#CA654E', 18, '600', 1, {
+        {TWHelper.getText(shownText(news.titletext), dark ? '#FFFFFF' : '#CA654E', 18, '600', 1, {
           padding: 2,
         })}
       </View>
@@ -83,7 +66,7 @@ export function CustomAppBar() {
         accessibilityRole="button"
         accessibilityLabel="Share"
         onPress={() => {
-          void openShareSheet(shareText(news), news.titletext ?? '');
+          void shareArticle(news);
         }}
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
       >
@@ -95,9 +78,11 @@ export function CustomAppBar() {
         accessibilityLabel="Bookmark"
         accessibilityState={{ selected: news.isReadLater === true }}
         onPress={() => {
-          // Not waited for: the button shows the new state at once.
-          storeBookmark(appDao, news).catch(() => undefined);
+          // The action changes the held record's bookmark in place at once, so the button
+          // shows it before the write ends; a failed write puts it back.
+          const writing = actions.setBookmark(news, !(news.isReadLater ?? false));
           redraw();
+          writing.catch(redraw);
         }}
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
       >

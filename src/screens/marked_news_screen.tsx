@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
+import type { SavedList } from '@/state/actions';
 import { listsOnly, type NewsMoorG, type WatchedList } from '@/database/app_database';
 import {
   gridRows,
@@ -50,8 +51,8 @@ export function useWatchedRows(
   return rows;
 }
 
-/** Which list the grid belongs to: decides the cards' list-specific flags. */
-export type SavedListKind = 'bookmark' | 'offline' | 'recent';
+/** Which list the grid belongs to: decides the cards' list-specific flags and their remove. */
+export type SavedListKind = SavedList;
 
 export interface SavedNewsGridProps {
   rows: readonly NewsMoorG[];
@@ -102,6 +103,7 @@ export function SavedNewsGrid({
           width={width}
           updateParent={updateParent}
           {...(kind === 'bookmark' ? { isFromNews: false } : {})}
+          removeFrom={kind}
         />
       );
     }
@@ -112,6 +114,7 @@ export function SavedNewsGrid({
         showImage={layout.showImage}
         width={half}
         isFromOffline={kind === 'offline'}
+        removeFrom={kind}
         updateParent={updateParent}
       />
     );

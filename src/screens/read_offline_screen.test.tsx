@@ -33,7 +33,7 @@ const lists = [
     title: 'My Recently Read List',
     empty: 'There are no already read news yet.',
     mark: { isReadRecently: true } as Partial<NewsFields>,
-    removable: false,
+    removable: true,
   },
 ];
 
@@ -197,12 +197,13 @@ test('clearing the bookmark of an offline row keeps it in the offline list', asy
   expect(ids()).toEqual([[1]]);
 });
 
-test('removing a row with its tall card drops it from the offline list at once', async () => {
+test('removing a row with its tall card drops it from the offline list at once, keeping the row', async () => {
   const { dao } = app();
   for (const id of [1, 2]) await dao.insertNews(savedRow(id, { isReadOffline: true }));
   renderRoute(ReadOfflineNewsScreen);
   fireEvent.press(await screen.findByLabelText('Change layout'));
   fireEvent.press(within(screen.getByTestId('saved-item-2')).getByTestId('card_remove'));
   await waitFor(() => expect(ids()).toEqual([[1]]));
-  expect(await dao.getAllNewsWhereUrl('http://news.test/articles/2')).toEqual([]);
+  // Only the offline mark went: the row stays for the other lists.
+  expect(await dao.getAllNewsWhereUrl('http://news.test/articles/2')).toEqual([savedRow(2)]);
 });

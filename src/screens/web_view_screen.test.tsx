@@ -148,9 +148,10 @@ describe('WebViewScreen', () => {
 describe('CustomAppBar', () => {
   const storedRow = async () => (await dao.getAllNewsWhereUrl(ARTICLE_URL))[0];
 
-  test('shows the stored title text and goes back', async () => {
+  test('shows the title decoded of its character references and goes back', async () => {
     const view = openArticle(new NewsFactory(row()));
-    expect(screen.getByText('Bridge &amp; river')).toBeTruthy();
+    expect(screen.getByText('Bridge & river')).toBeTruthy();
+    expect(screen.queryByText('Bridge &amp; river')).toBeNull();
     await lookupsDone();
     fireEvent.press(screen.getByTestId('app_bar_back'));
     expect(view.getPathname()).toBe('/');
@@ -172,11 +173,14 @@ describe('CustomAppBar', () => {
     await waitFor(async () => expect((await storedRow()).isReadLater).toBe(false));
   });
 
-  test('bookmarks an article not stored yet by inserting it', async () => {
+  test('bookmarks an article not stored yet by storing it with the bookmark alone', async () => {
     const record: News = { ...new NewsFactory(row()), isReadLater: undefined };
     openArticle(record);
     fireEvent.press(screen.getByTestId('app_bar_bookmark'));
     await waitFor(async () => expect((await storedRow())?.isReadLater).toBe(true));
-    expect((await storedRow()).equals(row({ isReadLater: true }))).toBe(true);
+    // The record's other marks are not the store's: a new row starts with none.
+    expect((await storedRow()).equals(row({ isReadLater: true, isReadRecently: false }))).toBe(
+      true,
+    );
   });
 });

@@ -87,38 +87,58 @@ describe('CardNewsHorizontal', () => {
     await settle();
   });
 
-  test('the bookmark stores the whole row the card holds and redraws', async () => {
-    // Marked read elsewhere since the list handed this card its row: the last store wins.
+  test('the bookmark writes only the bookmark: a mark set elsewhere since stays', async () => {
+    // Marked read elsewhere since the list handed this card its row.
     await app.dao.insertNews(row({ isReadRecently: true }));
     renderCard(<CardNewsHorizontal showImage news={row()} />);
     expect(bookmarkButton().props.accessibilityState.selected).toBe(false);
+    expect(screen.queryByTestId('card_veil')).toBeNull();
 
     fireEvent.press(bookmarkButton());
-    await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(true));
-    expect((await stored())?.equals(row({ isReadLater: true }))).toBe(true);
+    // The button turns at once; once written the card shows the stored marks, read included.
+    expect(bookmarkButton().props.accessibilityState.selected).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('card_veil')).toBeTruthy());
+    expect((await stored())?.equals(row({ isReadRecently: true, isReadLater: true }))).toBe(true);
 
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(false));
-    expect((await stored())?.equals(row())).toBe(true);
+    await settle();
+    expect((await stored())?.equals(row({ isReadRecently: true }))).toBe(true);
+  });
+
+  test('two quick taps end as the second one set it', async () => {
+    await app.dao.insertNews(row());
+    renderCard(<CardNewsHorizontal showImage news={row()} />);
+    fireEvent.press(bookmarkButton());
+    fireEvent.press(bookmarkButton());
+    expect(bookmarkButton().props.accessibilityState.selected).toBe(false);
+    await settle();
+    expect(bookmarkButton().props.accessibilityState.selected).toBe(false);
+    expect((await stored())?.isReadLater).toBe(false);
   });
 
   test.each([
-    ['not stored yet: inserted', undefined],
+    ['not stored yet: stored with the bookmark', undefined, row({ isReadLater: true })],
     [
-      'stored and bookmarked already: the insert fails, the update stores it',
-      row({ titletext: 'Old', isReadLater: true }),
+      'stored already: only the bookmark is written, the stored texts stay',
+      row({ titletext: 'Old', isReadRecently: true }),
+      row({ titletext: 'Old', isReadRecently: true, isReadLater: true }),
     ],
-  ])('a search result bookmarks through insert then update (%s)', async (_name, before) => {
+  ])('a search result bookmarks (%s)', async (_name, before, after) => {
     if (before) await app.dao.insertNews(before);
     const results: News[] = [new NewsFactory(row()), new NewsFactory(row({ id: 42 }))];
     renderCard(
       <CardNewsHorizontal showImage news={row()} isFromSearch index={0} listSearchNews={results} />,
     );
     fireEvent.press(bookmarkButton());
-    await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(true));
-    expect((await stored())?.equals(row({ isReadLater: true }))).toBe(true);
-    expect(results[0].isReadLater).toBe(true);
+    await waitFor(() => expect(results[0].isReadLater).toBe(true));
+    expect(bookmarkButton().props.accessibilityState.selected).toBe(true);
+    expect((await stored())?.equals(after)).toBe(true);
     expect(results[1].isReadLater).toBe(false);
+    // A second tap takes it off again: the button follows what the reader sees.
+    fireEvent.press(bookmarkButton());
+    await waitFor(() => expect(results[0].isReadLater).toBe(false));
+    expect((await stored())?.equals(after.copyWith({ isReadLater: false }))).toBe(true);
   });
 
   test('opening a search result stores it as read recently and opens the article', async () => {
@@ -159,8 +179,8 @@ describe('CardNewsHorizontal', () => {
     await settle();
   });
 
-  test('the saved-list card slides open and its remove clears the bookmark', async () => {
-    const saved = row({ isReadLater: true });
+  test('the saved-list card slides open and its remove clears the bookmark only', async () => {
+    const saved = row({ isReadLater: true, isReadOffline: true });
     await app.dao.insertNews(saved);
     renderCard(<CardNewsHorizontal showImage news={saved} isFromNews={false} />);
     expect(screen.queryByTestId('card_bookmark')).toBeNull();
@@ -187,6 +207,6 @@ describe('CardNewsHorizontal', () => {
 
     fireEvent.press(await screen.findByTestId('card_remove'));
     await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
-    expect((await stored())?.equals(row())).toBe(true);
+    expect((await stored())?.equals(row({ isReadOffline: true }))).toBe(true);
   });
 });

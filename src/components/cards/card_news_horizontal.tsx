@@ -3,20 +3,19 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import type { News } from '@/api/records/news';
-import { TabsAndNewsBloc } from '@/state/tabs_and_news';
-import { AppDao, type NewsMoorG } from '@/database/app_database';
+import { NewsActions, type SavedList } from '@/state/actions';
+import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { ageText } from '@/helpers/age_text';
 import { shownText } from '@/helpers/html_text';
 import { usePushNamed } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
-import { shareText } from '@/helpers/share_text';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
-import { openShareSheet } from '@/platform/share';
 import { lookup } from '@/shared_objects';
 import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
+import { shareArticle } from '@/components/share_article';
 
 export const images = {
   placeholderLogo: require('../../../assets/images/placeholder_logo.png'),
@@ -66,34 +65,38 @@ export function useCurrentRow(row: NewsMoorG) {
 }
 
 /**
- * Stores a record's row with its bookmark flipped and answers the stored row. A search
- * result may not be stored yet and only ever gets the mark set: it is inserted, and stored
- * as an update when the insert fails on its key.
+ * The card's bookmark button: shows the opposite of what the card shows at once, then sets
+ * it through the mark action; the stored marks follow once written. When taps come faster
+ * than the writes, only the last write's answer is shown. A failed write puts the button
+ * back. Answers the row as shown after the write (none for an answer no longer shown).
  */
-export async function storeBookmarkToggle(
-  appDao: AppDao,
-  record: News,
-  fromSearch: boolean,
-): Promise<NewsMoorG> {
-  if (fromSearch) {
-    record.isReadLater = true;
-    const row = NewsFactory.newsFactoryFromApi(record);
+export function useBookmarkToggle(
+  ref: { readonly current: NewsMoorG },
+  replace: (row: NewsMoorG) => void,
+): () => Promise<NewsMoorG | undefined> {
+  const actions = lookup(NewsActions);
+  const latest = useRef(0);
+  return async () => {
+    const before = ref.current;
+    const on = !before.isReadLater;
+    const turn = ++latest.current;
+    replace(before.copyWith({ isReadLater: on }));
     try {
-      await appDao.insertNews(row);
+      const marks = await actions.setBookmark(before, on);
+      if (turn !== latest.current) return undefined;
+      const next = marks ? ref.current.copyWith(marks) : ref.current;
+      replace(next);
+      return next;
     } catch {
-      await appDao.updateNews(row);
+      if (turn === latest.current) replace(ref.current.copyWith({ isReadLater: !on }));
+      return undefined;
     }
-    return row;
-  }
-  record.isReadLater = !(record.isReadLater ?? false);
-  const row = NewsFactory.newsFactoryFromApi(record);
-  await appDao.updateNews(row);
-  return row;
+  };
 }
 
 /** Hands the share text of a row to the share sheet, its title as the subject. */
 export function shareRow(row: NewsMoorG): void {
-  void openShareSheet(shareText(row), row.titletext);
+  void shareArticle(row);
 }
 
 /** A source's icon: nothing while it loads, the placeholder when it fails or is missing. */
@@ -222,6 +225,12 @@ export interface CardNewsHorizontalProps {
   isFromSearch?: boolean;
   /** The search screen's results; the card writes its changed record back at `index`. */
   listSearchNews?: News[];
+  /**
+   * The saved list the card lies in: it slides aside to uncover the remove action, which
+   * takes it out of that list. The saved-list card (`isFromNews` false) is the bookmark
+   * list's.
+   */
+  removeFrom?: SavedList;
 }
 
 /** One article as a wide card: picture, title with source and age, share and bookmark. */
@@ -234,11 +243,13 @@ export function CardNewsHorizontal({
   isFromNews = true,
   isFromSearch = false,
   listSearchNews,
+  removeFrom,
 }: CardNewsHorizontalProps) {
-  const appDao = lookup(AppDao);
-  const tabsBloc = lookup(TabsAndNewsBloc);
+  const actions = lookup(NewsActions);
   const pushNamed = usePushNamed();
   const { current, ref, replace } = useCurrentRow(news);
+  const removal: SavedList | undefined = removeFrom ?? (isFromNews ? undefined : 'bookmark');
+  const toggleBookmark = useBookmarkToggle(ref, replace);
 
   if (isFromNews) console.log('BBB---BBB');
 
@@ -255,18 +266,14 @@ export function CardNewsHorizontal({
   function open() {
     const chosen = recordOf(ref.current);
     if (!chosen) return;
-    tabsBloc.selectNewsForWeb(chosen).then(
-      () => {
+    actions.openArticle(chosen, isFromSearch ? 'search' : 'list').then(
+      (marks) => {
         if (isFromSearch) {
-          const opened = recordOf(ref.current);
-          if (opened) {
-            opened.isReadRecently = true;
-            const row = NewsFactory.newsFactoryFromApi(opened);
-            // Fails when the article is stored already; selectNewsForWeb has marked it then.
-            appDao.insertNews(row).catch(() => undefined);
-            replace(row);
-            if (listSearchNews) listSearchNews[index] = opened;
-          }
+          // Stored read now, even if it was not stored before.
+          const opened = ref.current.copyWith(marks);
+          replace(opened);
+          const record = recordOf(opened);
+          if (listSearchNews && record) listSearchNews[index] = record;
         }
         void pushNamed('/webview').then(() => updateParent?.());
       },
@@ -274,17 +281,20 @@ export function CardNewsHorizontal({
     );
   }
 
-  function toggleBookmark(fromSearch: boolean) {
-    const changed = recordOf(ref.current);
-    if (!changed) return;
-    storeBookmarkToggle(appDao, changed, fromSearch).then(
-      (row) => {
-        replace(row);
-        if (fromSearch && listSearchNews) listSearchNews[index] = changed;
+  function bookmark() {
+    toggleBookmark().then(
+      (shown) => {
+        const record = shown && recordOf(shown);
+        if (isFromSearch && listSearchNews && record) listSearchNews[index] = record;
       },
-      // A failed store leaves the card as it was.
       () => undefined,
     );
+  }
+
+  function remove() {
+    if (!removal) return;
+    // The list follows the database and drops the card; the message offers Undo.
+    actions.removeFromList(removal, ref.current).catch(() => undefined);
   }
 
   const titleColor = dark
@@ -364,7 +374,7 @@ export function CardNewsHorizontal({
             accessibilityRole="button"
             accessibilityLabel="Bookmark"
             accessibilityState={{ selected: bookmarked }}
-            onPress={() => toggleBookmark(isFromSearch)}
+            onPress={bookmark}
             style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
           >
             <Image
@@ -377,14 +387,14 @@ export function CardNewsHorizontal({
     </Pressable>
   );
 
-  if (isFromNews) return row;
+  if (!removal) return row;
   return (
     <Slidable
       testID="card_slidable"
       style={{ flexGrow: 1, justifyContent: 'center' }}
       actionPane={<SlidableBehindActionPane />}
       secondaryActions={[
-        <SlideAction key="remove" testID="card_remove" onTap={() => toggleBookmark(false)}>
+        <SlideAction key="remove" testID="card_remove" onTap={remove}>
           <View
             // The face keeps to its share of the strip, as a box in a tight slot does.
             style={{

@@ -7,6 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { BACKUP_REFUSED_TEXT, WebBloc } from '@/state/web_page';
 import { NewsMoorG } from '@/database/tables/news';
+import { WebPageMoorG } from '@/database/tables/web_page';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
 import { sourceText } from '../../../test/record_fixtures';
@@ -112,18 +113,19 @@ describe('CardNewsVertical', () => {
     expect(await app.dao.getWebPageMoor(row().newssourceurl)).toEqual([]);
   });
 
-  test('the offline card removes the stored row', async () => {
-    await app.dao.insertNews(row({ isReadOffline: true }));
-    renderCard(
-      <CardNewsVertical showImage news={row({ isReadOffline: true })} width={375} isFromOffline />,
-    );
+  test("the offline card's remove clears the offline marks and the saved page, keeping the row", async () => {
+    const saved = row({ isReadOffline: true, isOpenedReadOffline: true, isReadLater: true });
+    await app.dao.insertNews(saved);
+    await app.dao.insertWebPageMoor(new WebPageMoorG({ url: saved.newssourceurl, body: '<p/>' }));
+    renderCard(<CardNewsVertical showImage news={saved} width={375} isFromOffline />);
     expect(screen.queryByTestId('card_download')).toBeNull();
     fireEvent.press(screen.getByTestId('card_remove'));
     await settle();
-    expect(await app.dao.getAllNewsWhereId(['7'])).toEqual([]);
+    expect((await stored()).equals(row({ isReadLater: true }))).toBe(true);
+    expect(await app.dao.getWebPageMoor(saved.newssourceurl)).toEqual([]);
   });
 
-  test('opening from the offline list marks it opened there, keeping the row as the card had it', async () => {
+  test('opening from the offline list marks it read and opened there, nothing else changed', async () => {
     const held = row({ isReadRecently: false, isReadOffline: true });
     await app.dao.insertNews(held);
     const updateParent = jest.fn();
@@ -139,8 +141,10 @@ describe('CardNewsVertical', () => {
     fireEvent.press(screen.getByText('Harbour "days"'));
     await screen.findByText('article screen');
     await settle();
-    // selectNewsForWeb stored it read; the card's whole-row store came after it.
-    expect((await stored()).equals(held.copyWith({ isOpenedReadOffline: true }))).toBe(true);
+    // Each of the two marks written alone: the read mark stays beside the opened one.
+    expect(
+      (await stored()).equals(held.copyWith({ isReadRecently: true, isOpenedReadOffline: true })),
+    ).toBe(true);
     act(() => router.back());
     await waitFor(() => expect(updateParent).toHaveBeenCalledTimes(1));
   });

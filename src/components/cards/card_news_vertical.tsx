@@ -2,10 +2,8 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
-import { TabsAndNewsBloc } from '@/state/tabs_and_news';
-import { WebBloc } from '@/state/web_page';
-import { AppDao, type NewsMoorG } from '@/database/app_database';
-import { NewsFactory } from '@/database/news_factory';
+import { NewsActions, type SavedList } from '@/state/actions';
+import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
 import { shownText } from '@/helpers/html_text';
 import { usePushNamed } from '@/helpers/navigation';
@@ -20,7 +18,7 @@ import {
   recordOf,
   shareRow,
   SourceIcon,
-  storeBookmarkToggle,
+  useBookmarkToggle,
   useCurrentRow,
 } from '@/components/cards/card_news_horizontal';
 
@@ -92,6 +90,8 @@ export interface CardNewsVerticalProps {
   width: number;
   /** In the offline list: the remove button shows, and opening marks the article opened there. */
   isFromOffline: boolean;
+  /** The saved list whose remove button the card shows; the offline list's when in it. */
+  removeFrom?: SavedList;
 }
 
 /**
@@ -104,12 +104,13 @@ export function CardNewsVertical({
   news,
   width,
   isFromOffline,
+  removeFrom,
 }: CardNewsVerticalProps) {
-  const appDao = lookup(AppDao);
-  const tabsBloc = lookup(TabsAndNewsBloc);
-  const webBloc = lookup(WebBloc);
+  const actions = lookup(NewsActions);
   const pushNamed = usePushNamed();
   const { current, ref, replace } = useCurrentRow(news);
+  const toggleBookmark = useBookmarkToggle(ref, replace);
+  const removal: SavedList | undefined = removeFrom ?? (isFromOffline ? 'offline' : undefined);
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
@@ -124,59 +125,33 @@ export function CardNewsVertical({
   function open() {
     const chosen = recordOf(ref.current);
     if (!chosen) return;
-    // The row as the card holds it now, before selectNewsForWeb changes the record.
-    const held = ref.current;
-    tabsBloc.selectNewsForWeb(chosen).then(
-      () => {
-        if (!isFromOffline) {
-          void pushNamed('/webview').then(() => updateParent?.());
-          return;
-        }
-        const opened = recordOf(held);
-        if (!opened) return;
-        opened.isOpenedReadOffline = true;
-        const row = NewsFactory.newsFactoryFromApi(opened);
-        appDao.updateNews(row).then(
-          () =>
-            pushNamed('/webview').then(() => {
-              replace(row);
-              updateParent?.();
-            }),
-          () => undefined,
-        );
-      },
+    actions.openArticle(chosen, isFromOffline ? 'offline' : 'list').then(
+      (marks) =>
+        pushNamed('/webview').then(() => {
+          // Opened from the offline list, the card shows it opened once back.
+          if (isFromOffline) replace(ref.current.copyWith(marks));
+          updateParent?.();
+        }),
       () => undefined,
     );
-  }
-
-  function toggleBookmark() {
-    const changed = recordOf(ref.current);
-    if (!changed) return;
-    storeBookmarkToggle(appDao, changed, false).then(replace, () => undefined);
   }
 
   function download() {
     const article = recordOf(ref.current);
     if (!article) return;
-    webBloc.backupWebPage(article).then(
-      () => {
-        const marked = recordOf(ref.current);
-        if (!marked) return;
-        marked.isReadOffline = !(marked.isReadOffline ?? false);
-        const row = NewsFactory.newsFactoryFromApi(marked);
-        appDao.updateNews(row).then(
-          () => replace(row),
-          () => undefined,
-        );
+    actions.saveForOffline(article).then(
+      (marks) => {
+        if (marks) replace(ref.current.copyWith(marks));
       },
-      // The page refused or could not be reached: the button stays, nothing is shown.
+      // Not saved: the button stays; the action has said why.
       () => undefined,
     );
   }
 
   function remove() {
-    // The offline list follows the database and drops the card; its page copy stays.
-    appDao.deleteNews(ref.current).catch(() => undefined);
+    if (!removal) return;
+    // The list follows the database and drops the card; the message offers Undo.
+    actions.removeFromList(removal, ref.current).catch(() => undefined);
   }
 
   const titleColor = dark
@@ -258,7 +233,7 @@ export function CardNewsVertical({
           marginBottom: 8,
         }}
       >
-        {isFromOffline ? (
+        {removal ? (
           <IconButton
             testID="card_remove"
             label="Remove"
@@ -292,7 +267,7 @@ export function CardNewsVertical({
           source={bookmarked ? images.selected : images.unselected}
           size={20}
           tint={bookmarkColor}
-          onPress={toggleBookmark}
+          onPress={() => void toggleBookmark()}
         />
       </View>
     </Pressable>
