@@ -116,17 +116,13 @@ test(
     const before = await settledTitles(page);
     const chosen = cards(page).filter({ hasText: before[1] }).first();
     const title = await titleOf(chosen);
-    // The top bar shows the title as stored, references and all.
-    const stored = defaultFeedNews(app.service!).find((row) => row.shownTitle === title)!;
     await chosen.click({ position: { x: 200, y: 40 } });
 
     const screen = page.getByTestId('web_view_screen');
     await screen.waitFor({ timeout: SCREEN_TIMEOUT });
     assert.match(page.url(), /\/webview$/);
-    await page
-      .getByTestId('custom_app_bar')
-      .getByText(stored.titletext!, { exact: true })
-      .waitFor();
+    // The top bar shows the title decoded of its character references, as the card does.
+    await page.getByTestId('custom_app_bar').getByText(title, { exact: true }).waitFor();
     // The bar spans the screen and fills up as the page finishes loading.
     const bar = page.getByTestId('progress_bar');
     assert.equal((await bar.boundingBox())?.width, 390);
