@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -8,16 +8,12 @@ import { MARK_TEXTS } from '@/state/actions';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { Snackbar } from '@/components/snackbar/snackbar';
 import { eachTestApp } from '../../test/app_context';
+import { databaseQuiet, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
 import { WebViewScreen } from '@/screens/web_view_screen';
-
-// The native store does not exist under Jest; the test app keeps preferences in memory.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const app = eachTestApp();
 
@@ -110,16 +106,11 @@ describe.each(lists)('remove in $name', ({ Screen, removed, text, pageGoes }) =>
     const before = savedRow(2, ALL_MARKS);
     const page = new WebPageMoorG({ url: before.newssourceurl, body: '<p>saved</p>' });
     await dao.insertWebPageMoor(page);
-    renderRouter(
-      {
-        index: () => (
-          <>
-            <Screen />
-            <Snackbar />
-          </>
-        ),
-      },
-      { initialUrl: '/' },
+    renderRoute(
+      <>
+        <Screen />
+        <Snackbar />
+      </>,
     );
     await waitFor(() =>
       expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']),
@@ -144,26 +135,22 @@ describe.each(lists)('remove in $name', ({ Screen, removed, text, pageGoes }) =>
 });
 
 describe('marks set on the article screen and from older rows stay as the reader set them', () => {
-  function renderApp(index: ComponentType) {
-    return renderRouter(
+  function renderApp(Index: ComponentType) {
+    return renderRoute(
+      <>
+        <Index />
+        <Snackbar />
+      </>,
       {
-        index: () => {
-          const Index = index;
-          return (
+        routes: {
+          webview: () => (
             <>
-              <Index />
+              <WebViewScreen />
               <Snackbar />
             </>
-          );
+          ),
         },
-        webview: () => (
-          <>
-            <WebViewScreen />
-            <Snackbar />
-          </>
-        ),
       },
-      { initialUrl: '/' },
     );
   }
 
@@ -178,7 +165,7 @@ describe('marks set on the article screen and from older rows stay as the reader
     expect(await screen.findByText(MARK_TEXTS.bookmarkAdded)).toBeTruthy();
     fireEvent.press(screen.getByTestId('app_bar_back'));
     await screen.findByText('My Read Offline List');
-    await act(() => app().db.schedule(async () => undefined));
+    await databaseQuiet(app());
     const [row] = await dao.getAllNewsWhereId(['3']);
     expect(row.equals(savedRow(1, { ...ALL_MARKS }))).toBe(true);
   });
@@ -205,7 +192,7 @@ describe('marks set on the article screen and from older rows stay as the reader
     expect(screen.getByTestId('app_bar_bookmark').props.accessibilityState.selected).toBe(false);
     fireEvent.press(screen.getByTestId('app_bar_back'));
     await screen.findByText('Bookmark');
-    await act(() => app().db.schedule(async () => undefined));
+    await databaseQuiet(app());
     const [row] = await dao.getAllNewsWhereId(['3']);
     expect(row.equals(savedRow(1, { isReadRecently: true }))).toBe(true);
   });

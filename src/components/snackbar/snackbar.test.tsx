@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
@@ -15,10 +15,8 @@ import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { Snackbar } from '@/components/snackbar/snackbar';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
+import { databaseQuiet, renderRoute } from '../../../test/render';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // The browser's twin of the share seam: it copies the text where there is no share sheet.
 jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.web'));
 
@@ -75,17 +73,12 @@ function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
 
 /** A screen with the message bar over it, as the app's frame draws them. */
 function renderWithSnackbar(view: ReactElement) {
-  return renderRouter(
-    {
-      index: () => (
-        <>
-          {view}
-          <Snackbar />
-        </>
-      ),
-      webview: () => <Text>article screen</Text>,
-    },
-    { initialUrl: '/' },
+  return renderRoute(
+    <>
+      {view}
+      <Snackbar />
+    </>,
+    { routes: { webview: () => <Text>article screen</Text> } },
   );
 }
 
@@ -117,7 +110,7 @@ describe('every action answers with a short message', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     // Nothing to undo in these.
     expect(screen.queryByTestId('snackbar_action')).toBeNull();
-    await act(() => app.db.schedule(async () => undefined));
+    await databaseQuiet(app);
   });
 
   test('the article top bar: bookmark, and share that copies the text', async () => {
