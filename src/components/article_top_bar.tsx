@@ -3,8 +3,8 @@ import { useReducer } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 
 import { NewsActions } from '@/state/actions';
-import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
+import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { useValueStream } from '@/helpers/use_value_stream';
@@ -27,13 +27,13 @@ export function CustomAppBar() {
   // The record is changed in place; this only asks for the redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dark = useDarkMode();
-  const background = dark ? ThemeBloc.getDarkTheme().pageBackground : '#FFFFFF';
+  const background = inMode(colors.page, dark);
   if (!news) return <View style={{ height: 50, width: '100%', backgroundColor: background }} />;
 
-  const iconTint = dark ? '#FFFFFF' : '#434040';
+  const iconTint = inMode(colors.articleBar.icon, dark);
   const bookmarkIcon =
     news.isReadLater === undefined ? undefined : news.isReadLater ? selectedIcon : unselectedIcon;
-  const bookmarkTint = news.isReadLater && !dark ? '#CA654E' : iconTint;
+  const bookmarkTint = news.isReadLater && !dark ? colors.articleBar.bookmarked : iconTint;
 
   return (
     <View
@@ -53,12 +53,19 @@ export function CustomAppBar() {
         onPress={() => router.back()}
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
       >
-        <BackArrowIcon size={24} color={dark ? '#FFFFFF' : '#706F6F'} />
+        <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
       <View style={{ width: Math.max(0, width - 185) }}>
-        {TWHelper.getText(shownText(news.titletext), dark ? '#FFFFFF' : '#CA654E', 18, '600', 1, {
-          padding: 2,
-        })}
+        {TWHelper.getText(
+          shownText(news.titletext),
+          inMode(colors.screenTitle, dark),
+          18,
+          '600',
+          1,
+          {
+            padding: 2,
+          },
+        )}
       </View>
       <View style={{ flex: 1 }} />
       <Pressable

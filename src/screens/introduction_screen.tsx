@@ -17,6 +17,7 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { AppDao, NewsFeedMoorG } from '@/database/app_database';
 import { NewsFeedFactory } from '@/database/news_factory';
 import { SSHelper, useRegisterScreenSize } from '@/theme/screen_size';
+import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import { lookup, sharedContext } from '@/shared_objects';
@@ -38,7 +39,6 @@ const SWIPE_GAP_MS = 500;
 const DRAG_SLOP = 10;
 const MAIN_ROUTE = '/main_screen';
 
-const BACKGROUND = '#222222';
 const logo = require('../../assets/images/intro_logo.png');
 const LOGO_ASPECT = 131 / 1602;
 const pictures: readonly ImageSourcePropType[] = [
@@ -218,7 +218,9 @@ function useSwipe(onMove: (direction: 1 | -1) => void) {
 function LoadingIntro(): ReactElement {
   return (
     <View style={styles.loading} testID="intro-loading">
-      {TWHelper.getText('Loading ...', '#FFFFFF', 24, 500, 1, { textAlign: 'center' })}
+      {TWHelper.getText('Loading ...', colors.introduction.text, 24, 500, 1, {
+        textAlign: 'center',
+      })}
     </View>
   );
 }
@@ -246,13 +248,19 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
           {[0, 1, 2].map((dot) => (
             <View
               key={dot}
-              style={[styles.dot, { backgroundColor: dot === index ? '#FFFFFF' : '#656565' }]}
+              style={[
+                styles.dot,
+                {
+                  backgroundColor:
+                    dot === index ? colors.introduction.currentDot : colors.introduction.otherDot,
+                },
+              ]}
               testID={`intro-dot-${dot}`}
             />
           ))}
         </View>
         <Pressable onPress={onNext} accessibilityRole="button" testID="intro-button">
-          {TWHelper.getText(label.toUpperCase(), '#FFFFFF', 18, 700, 1)}
+          {TWHelper.getText(label.toUpperCase(), colors.introduction.text, 18, 700, 1)}
         </Pressable>
       </View>
     </View>
@@ -260,7 +268,7 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND },
+  screen: { flex: 1, backgroundColor: colors.introduction.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, margin: 32 },
   pictureBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end' },

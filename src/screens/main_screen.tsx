@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FABBottomAppBar, type FABBottomAppBarItem } from '@/components/bottom_bar/bottom_bar';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { setStatusBarBackground } from '@/platform/status_bar';
@@ -63,8 +64,6 @@ const DRAG_SLOP = 8;
 const EDGE_WIDTH = 20;
 const SETTLE_MS = 250;
 const FLING_SPEED = 0.5; // px per ms
-/** Bottom bar and drawer header in dark mode: the dark theme's page colour. */
-const DARK_BAR = '#303030';
 // Animated's native driver does not exist on the web.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -176,7 +175,7 @@ export function MainScreen(): ReactElement {
 
   return (
     <View
-      style={[styles.frame, { backgroundColor: isDark ? '#424242' : '#FFFFFF' }]}
+      style={[styles.frame, { backgroundColor: inMode(colors.mainFrame, isDark) }]}
       testID="main-screen"
       {...motion.handlers}
     >
@@ -187,10 +186,9 @@ export function MainScreen(): ReactElement {
         items={barItems}
         height={60}
         iconSize={20}
-        color={isDark ? '#666666' : '#9E9E9E'}
-        selectedColor={isDark ? '#FFFFFF' : '#CA654E'}
-        // A white bar would hide the white selected item in dark mode.
-        backgroundColor={isDark ? DARK_BAR : '#FFFFFF'}
+        color={inMode(colors.bottomBar.item, isDark)}
+        selectedColor={inMode(colors.bottomBar.selectedItem, isDark)}
+        backgroundColor={inMode(colors.bottomBar.background, isDark)}
         onTabSelected={_selectedBottomNavTab}
       />
       {drawerShown ? (
@@ -219,7 +217,7 @@ function AppDrawer({
   const link = (text: string, route: string, testID: string) => (
     // The drawer stays open beneath the pushed page.
     <Pressable onPress={() => router.push(route as never)} testID={testID}>
-      {TWHelper.getText(text, '#706F6F', 18, 500, 1, { padding: 12 })}
+      {TWHelper.getText(text, colors.drawer.link, 18, 500, 1, { padding: 12 })}
     </Pressable>
   );
   return (
@@ -235,7 +233,7 @@ function AppDrawer({
           style={[
             styles.drawerHeader,
             { marginTop: Math.max(48, top) },
-            isDark ? { backgroundColor: DARK_BAR } : null,
+            isDark ? { backgroundColor: colors.drawer.darkHeaderBand } : null,
           ]}
           testID="drawer-header"
         >
@@ -246,16 +244,16 @@ function AppDrawer({
             accessibilityLabel="Close"
             testID="drawer-back"
           >
-            <BackArrowIcon size={24} color={isDark ? '#FFFFFF' : '#706F6F'} />
+            <BackArrowIcon size={24} color={inMode(colors.backArrow, isDark)} />
           </Pressable>
           <View style={styles.drawerTitle}>
-            {TWHelper.getText('Settings', isDark ? '#FFFFFF' : '#CA654E', 18, 700, 1, {
+            {TWHelper.getText('Settings', inMode(colors.screenTitle, isDark), 18, 700, 1, {
               textAlign: 'center',
             })}
           </View>
           <View style={styles.drawerBack} />
         </View>
-        {TWHelper.getText('Terms & Privacy', '#000000', 18, 800, 1, { padding: 12 })}
+        {TWHelper.getText('Terms & Privacy', colors.drawer.heading, 18, 800, 1, { padding: 12 })}
         <Divider />
         {link('Terms of use', '/terms_screen', 'drawer-terms')}
         <Divider />
@@ -277,11 +275,24 @@ function Divider(): ReactElement {
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   body: { flex: 1 },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.drawer.scrim,
+  },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.drawer.background,
+  },
   drawerHeader: { height: 48, flexDirection: 'row', alignItems: 'center' },
   drawerBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   drawerTitle: { flex: 1, alignItems: 'center' },
   divider: { height: 16, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.drawer.divider },
 });

@@ -23,7 +23,8 @@ import {
   type LayoutMode,
 } from '@/helpers/saved_news_layout';
 import { TWHelper } from '@/theme/text';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
@@ -215,10 +216,10 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
   const rows = useWatchedRows(watch);
   const { width } = useWindowDimensions();
   useLayoutEffect(() => setStatusBarBackground(dark));
-  const textColor = dark ? '#FFFFFF' : '#434040';
+  const textColor = inMode(colors.text, dark);
   const empty = rows.length === 0;
   return (
-    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
       <StatusBarBackground dark={dark} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <SavedListHeader

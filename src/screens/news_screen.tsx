@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsFeedMoorG } from '@/database/app_database';
 import { MyTabBarView, PagerController } from '@/components/pager/tab_pager';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { lookup } from '@/shared_objects';
@@ -54,7 +55,7 @@ export function MainNewsScreen({ onOpenDrawer }: MainNewsScreenProps) {
   useEffect(() => {
     bloc.updateFeeds();
   });
-  const background = dark ? DARK_PAGE_BACKGROUND : '#FFFFFF';
+  const background = inMode(colors.page, dark);
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID="main-news-screen">
       <StatusBarBackground dark={dark} />

@@ -15,13 +15,14 @@ import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useValueStream } from '@/helpers/use_value_stream';
+import { colors } from '@/theme/colors';
 import { lookup } from '@/shared_objects';
 
 /** Height of one row of a tab's list. */
 export const NEWS_ROW_HEIGHT = 121;
 /** Older news are asked for this many at a time. */
 export const NEWS_PAGE_SIZE = 100;
-const REFRESH_COLOR = '#706F6F';
+const REFRESH_COLOR = colors.refresh;
 const NO_ANCHORING = { disabled: true };
 
 /**

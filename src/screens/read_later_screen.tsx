@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SavedNewsGrid, useWatchedRows } from '@/screens/marked_news_screen';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { AppDao } from '@/database/app_database';
 import { lookup } from '@/shared_objects';
@@ -17,11 +18,11 @@ export function ReadLaterNewsScreen() {
   const updateParent = useCallback(() => redraw(), []);
   useLayoutEffect(() => setStatusBarBackground(dark));
   return (
-    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
       <StatusBarBackground dark={dark} />
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <View style={styles.header}>
-          {TWHelper.getText('Bookmark', dark ? '#FFFFFF' : '#CA654E', 18, 700, 1, {
+          {TWHelper.getText('Bookmark', inMode(colors.screenTitle, dark), 18, 700, 1, {
             textAlign: 'center',
           })}
         </View>
@@ -47,7 +48,7 @@ function BookmarkList({ dark, updateParent, revision }: BookmarkListProps) {
       <View style={styles.empty}>
         {TWHelper.getText(
           'There is no selected\nnews here yet',
-          dark ? '#FFFFFF' : '#706F6F',
+          inMode(colors.emptyText, dark),
           16,
           400,
           2,

@@ -29,7 +29,8 @@ import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/sear
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { getPreferences } from '@/platform/preferences';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { sharedContext } from '@/shared_objects';
@@ -52,8 +53,6 @@ export const ESTIMATED_ROW_HEIGHT = 110;
 const PAGING_STEP = 50;
 const PAGING_LEAD = 10;
 const RESULT_ROW_HEIGHT = 121;
-const ACCENT = '#CA654E';
-const GREY = '#706F6F';
 /** How far a finger pulls the list down from its top before letting go asks for a page. */
 
 /** The stored recent searches: a JSON array of strings, newest first. */
@@ -303,11 +302,11 @@ export function SearchNewsScreen(): ReactElement {
   const onCancelTapped = useCallback(() => state.cancel(), [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
       <StatusBarBackground dark={dark} />
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <View style={styles.header}>
-          {TWHelper.getText('Search', dark ? '#FFFFFF' : ACCENT, 18, 700, 1, {
+          {TWHelper.getText('Search', inMode(colors.screenTitle, dark), 18, 700, 1, {
             textAlign: 'center',
           })}
         </View>
@@ -336,12 +335,21 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
   return (
     <Pressable
       onPress={() => state.chipTapped(text)}
-      style={[styles.chip, { backgroundColor: highlighted ? ACCENT : '#FFFFFF' }]}
+      style={[
+        styles.chip,
+        { backgroundColor: highlighted ? colors.chip.selectedBackground : colors.chip.background },
+      ]}
       accessibilityRole="button"
       accessibilityState={{ selected: highlighted }}
       testID={`chip-${text}`}
     >
-      {TWHelper.getText(text, highlighted ? '#FFFFFF' : GREY, 16, 400, 1)}
+      {TWHelper.getText(
+        text,
+        highlighted ? colors.chip.selectedText : colors.chip.text,
+        16,
+        400,
+        1,
+      )}
     </Pressable>
   );
 }
@@ -350,7 +358,7 @@ function TopicView({ state, dark }: { state: SearchNewsState; dark: boolean }): 
   return (
     <ScrollView style={styles.fill} testID="search-topics">
       {/* Black would vanish on the dark page. */}
-      {TWHelper.getText('Select a topic', dark ? '#FFFFFF' : '#000000', 18, 700, 1, {
+      {TWHelper.getText('Select a topic', inMode(colors.heading, dark), 18, 700, 1, {
         padding: 12,
       })}
       <View style={styles.wrap}>
@@ -412,8 +420,8 @@ function ResultsView({
           <RefreshControl
             refreshing={state.refreshing}
             onRefresh={refresh}
-            colors={[GREY]}
-            tintColor={GREY}
+            colors={[colors.refresh]}
+            tintColor={colors.refresh}
           />
         }
       />
@@ -421,7 +429,7 @@ function ResultsView({
   } else if (state.loaded) {
     area = (
       <View style={styles.centre}>
-        {TWHelper.getText(NO_NEWS_TEXT, dark ? '#FFFFFF' : GREY, 16, 400, 2, {
+        {TWHelper.getText(NO_NEWS_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
           textAlign: 'center',
         })}
       </View>
@@ -449,7 +457,7 @@ function ResultsView({
           <PullSpinner
             refreshing={state.refreshing}
             distance={pull.distance}
-            color={GREY}
+            color={colors.refresh}
             testID="search-refreshing"
           />
         ) : null}
@@ -470,7 +478,7 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
     borderWidth: 1.5,
-    borderColor: ACCENT,
+    borderColor: colors.chip.outline,
     borderRadius: 999,
     padding: 8,
   },

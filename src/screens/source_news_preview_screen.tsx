@@ -15,7 +15,8 @@ import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { lookup } from '@/shared_objects';
 
@@ -123,9 +124,9 @@ export function SourceNewsPreviewScreen({
     );
   }
 
-  const textColor = dark ? '#FFFFFF' : '#434040';
+  const textColor = inMode(colors.text, dark);
   return (
-    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
       <StatusBarBackground dark={dark} />
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <View style={styles.header}>
@@ -135,7 +136,7 @@ export function SourceNewsPreviewScreen({
           </View>
           <Pressable onPress={close} style={styles.followCell} testID="source-follow-cell">
             <Pressable onPress={follow} testID="source-follow">
-              {TWHelper.getText('Follow', dark ? '#FFFFFF' : '#C60100', 18, 500, 1, {
+              {TWHelper.getText('Follow', inMode(colors.follow, dark), 18, 500, 1, {
                 padding: 6,
               })}
             </Pressable>

@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
-import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
@@ -80,7 +80,7 @@ export async function _loadHtmlFromAssets(html: string): Promise<void> {
   await controller.loadUrl(htmlDataAddress(html));
 }
 
-export const PROGRESS_COLOR = '#CA654E';
+export const PROGRESS_COLOR = colors.progress;
 
 /** The thin bar under the top bar that follows the page's loading progress. */
 function ProgressBar({ webBloc, width }: { webBloc: WebBloc; width: number }) {
@@ -172,7 +172,7 @@ function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) 
   const news = useValueStream(webBloc.getNews);
   const { width, height } = useWindowDimensions();
   const dark = useDarkMode();
-  const background = dark ? ThemeBloc.getDarkTheme().pageBackground : '#FFFFFF';
+  const background = inMode(colors.page, dark);
   if (!news) return <View testID="web_view_screen" style={{ flex: 1 }} />;
   return (
     <View testID="web_view_screen" style={{ flex: 1, backgroundColor: background }}>

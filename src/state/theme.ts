@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import type { ValueStream } from '@/state/value_stream';
+import { colors } from '@/theme/colors';
 
 /**
  * A theme as plain values. An absent page background or font family means the toolkit's
@@ -19,7 +20,7 @@ export const defaultLightTheme: AppTheme = Object.freeze({ brightness: 'light' }
 /** Published when "isDark" is absent or false; laid over the interface unchanged. */
 export const lightStartTheme: AppTheme = Object.freeze({
   brightness: 'light',
-  pageBackground: '#FFFFFF',
+  pageBackground: colors.page.light,
   fontFamily: 'Inter',
 });
 
@@ -77,7 +78,7 @@ export class ThemeBloc {
 
   /** A new dark theme: the one laid over the interface in dark mode. */
   static getDarkTheme(): AppTheme {
-    return { brightness: 'light', pageBackground: '#303030', fontFamily: 'Inter' };
+    return { brightness: 'light', pageBackground: colors.page.dark, fontFamily: 'Inter' };
   }
 
   /** Dark mode is on once the start theme read from the preferences is the dark one. */

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 
 /** One item of the bottom bar: the path of its icon asset and its text. */
@@ -46,7 +47,7 @@ export function FABBottomAppBar({
   iconSize,
   color,
   selectedColor,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = colors.bottomBar.background.light,
   onTabSelected,
 }: FABBottomAppBarProps): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);

@@ -11,6 +11,7 @@ import { shownText } from '@/helpers/html_text';
 import { usePushNamed } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
+import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
@@ -29,8 +30,6 @@ export const images = {
   trashCard: require('../../../assets/images/trash_card_icon.png'),
   webDownload: require('../../../assets/images/web_download.png'),
 } satisfies Record<string, ImageSourcePropType>;
-
-export const READ_GREY = '#CBCBCB';
 
 /** A record made from a row; a row that does not read as a record gives none. */
 export function recordOf(row: NewsMoorG): News | undefined {
@@ -203,7 +202,7 @@ function CardPicture({
             width,
             height,
             borderRadius: radius,
-            backgroundColor: 'rgba(158, 158, 158, 0.4)',
+            backgroundColor: colors.card.pictureVeil,
           }}
         />
       ) : null}
@@ -297,16 +296,17 @@ export function CardNewsHorizontal({
     actions.removeFromList(removal, ref.current).catch(() => undefined);
   }
 
-  const titleColor = dark
-    ? read
-      ? 'rgba(255, 255, 255, 0.5)'
-      : '#FFFFFF'
+  const { card } = colors;
+  const titleColor = inMode(read ? card.readTitle : card.text, dark);
+  const ageColor = dark ? card.text.dark : read && isFromNews ? card.read : card.text.light;
+  const shareColor = dark ? card.icon.dark : read && isFromNews ? card.read : card.icon.light;
+  const bookmarkColor = dark
+    ? card.icon.dark
     : read
-      ? READ_GREY
-      : '#000000';
-  const ageColor = dark ? '#FFFFFF' : read && isFromNews ? READ_GREY : '#000000';
-  const shareColor = dark ? '#FFFFFF' : read && isFromNews ? READ_GREY : '#666666';
-  const bookmarkColor = dark ? '#FFFFFF' : read ? READ_GREY : bookmarked ? '#CA654E' : '#666666';
+      ? card.read
+      : bookmarked
+        ? card.bookmarked
+        : card.icon.light;
 
   // `width` is the whole card's, its outer margin included.
   const row = (
@@ -402,12 +402,15 @@ export function CardNewsHorizontal({
               maxWidth: '100%',
               height: 121,
               maxHeight: '100%',
-              backgroundColor: '#F6F6F6',
+              backgroundColor: colors.card.removeFace,
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <Image source={images.trash} style={{ width: 24, height: 24, tintColor: '#B70000' }} />
+            <Image
+              source={images.trash}
+              style={{ width: 24, height: 24, tintColor: colors.card.removeIcon }}
+            />
           </View>
         </SlideAction>,
       ]}

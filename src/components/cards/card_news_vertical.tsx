@@ -9,12 +9,12 @@ import { shownText } from '@/helpers/html_text';
 import { usePushNamed } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
+import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import {
   images,
-  READ_GREY,
   recordOf,
   shareRow,
   SourceIcon,
@@ -154,23 +154,12 @@ export function CardNewsVertical({
     actions.removeFromList(removal, ref.current).catch(() => undefined);
   }
 
-  const titleColor = dark
-    ? dimmed
-      ? 'rgba(255, 255, 255, 0.5)'
-      : '#FFFFFF'
-    : dimmed
-      ? READ_GREY
-      : '#000000';
-  const bodyColor = dark
-    ? dimmed
-      ? 'rgba(145, 142, 142, 0.5)'
-      : '#FFFFFF'
-    : dimmed
-      ? READ_GREY
-      : '#000000';
-  const textColor = dark ? '#FFFFFF' : '#000000';
-  const iconColor = dark ? '#FFFFFF' : '#666666';
-  const bookmarkColor = dark ? '#FFFFFF' : bookmarked ? '#C60100' : '#666666';
+  const { card } = colors;
+  const titleColor = inMode(dimmed ? card.readTitle : card.text, dark);
+  const bodyColor = inMode(dimmed ? card.readBody : card.text, dark);
+  const textColor = inMode(card.text, dark);
+  const iconColor = inMode(card.icon, dark);
+  const bookmarkColor = dark ? card.icon.dark : bookmarked ? card.tallBookmarked : card.icon.light;
   const pictureWidth = W / 2 - 32;
 
   return (
@@ -184,8 +173,8 @@ export function CardNewsVertical({
         marginHorizontal: 6,
         marginVertical: 4,
         borderRadius: 16,
-        backgroundColor: dark ? '#424242' : '#FFFFFF',
-        boxShadow: dark ? undefined : '0px 1px 1px 1px rgba(158, 158, 158, 0.5)',
+        backgroundColor: inMode(colors.card.tallSurface, dark),
+        boxShadow: dark ? undefined : `0px 1px 1px 1px ${colors.card.tallShadow}`,
       }}
     >
       {showImage ? (
@@ -201,7 +190,7 @@ export function CardNewsVertical({
                 top: 0,
                 height: 106,
                 borderRadius: 8,
-                backgroundColor: dark ? 'rgba(151, 151, 151, 0.7)' : 'rgba(255, 255, 255, 0.6)',
+                backgroundColor: inMode(colors.card.tallPictureVeil, dark),
               }}
             />
           ) : null}

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SSHelper } from '@/theme/screen_size';
+import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
-import { DARK_PAGE_BACKGROUND, useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { readAssetText } from '@/platform/assets';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { interFamily } from '@/platform/fonts';
@@ -44,7 +45,7 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
       html === null ? null : (
         <DocumentBody
           html={html}
-          color={dark ? '#FFFFFF' : '#434040'}
+          color={inMode(colors.text, dark)}
           height={SSHelper.getHeight() - 132}
         />
       ),
@@ -56,7 +57,7 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: dark ? DARK_PAGE_BACKGROUND : '#FFFFFF' }]}>
+    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
       <StatusBarBackground dark={dark} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <View style={styles.header}>
@@ -66,10 +67,10 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
             accessibilityLabel="Back"
             style={styles.backCell}
           >
-            <BackArrowIcon size={24} color={dark ? '#FFFFFF' : '#706F6F'} />
+            <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
           </Pressable>
           <View style={styles.title}>
-            {TWHelper.getText(title, dark ? '#FFFFFF' : '#CA654E', 18, 700, 1, {
+            {TWHelper.getText(title, inMode(colors.screenTitle, dark), 18, 700, 1, {
               textAlign: 'center',
             })}
           </View>

@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 
 import { SSHelper } from '@/theme/screen_size';
+import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { SF_PRO_DISPLAY } from '@/platform/fonts';
 
@@ -227,7 +228,7 @@ export function MySearchBar<T>({
     inputRange: [0, 1],
     outputRange: [0, 0.17 * screenWidth],
   });
-  const textColor = dark ? '#F8F8F8' : '#383838';
+  const textColor = inMode(colors.searchBar.text, dark);
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
 
   function _buildContent(): ReactElement | null {
@@ -254,7 +255,7 @@ export function MySearchBar<T>({
     <View style={{ height }} testID="search-bar">
       <View style={styles.row} onLayout={onRowLayout}>
         <Animated.View style={[styles.field, { width: fieldWidth }]}>
-          <Image source={searchIcon} style={styles.icon} tintColor="#918E8E" />
+          <Image source={searchIcon} style={styles.icon} tintColor={colors.searchBar.icon} />
           <TextInput
             ref={inputRef}
             style={[styles.input, noFocusRing, { color: textColor }]}
@@ -264,7 +265,7 @@ export function MySearchBar<T>({
             onFocus={() => setActive(true)}
             onPressIn={() => setActive(true)}
             placeholder={hint}
-            placeholderTextColor="#8E8E93"
+            placeholderTextColor={colors.searchBar.placeholder}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             underlineColorAndroid="transparent"
@@ -330,7 +331,7 @@ const styles = StyleSheet.create({
     height: SEARCH_BAR_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(142, 142, 147, 0.15)', // 0x268E8E93
+    backgroundColor: colors.searchBar.field, // 0x268E8E93
     borderRadius: 5,
     padding: 5,
   },

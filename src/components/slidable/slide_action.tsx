@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type ColorValue } from 'react-native';
 
 import { ThemeBloc } from '@/state/theme';
+import { colors, inMode } from '@/theme/colors';
 import { useSlidable } from '@/components/slidable/slidable_data';
 
 export interface SlideActionProps {
@@ -13,9 +14,7 @@ export interface SlideActionProps {
 }
 
 function pageColor(): string {
-  return ThemeBloc.isDarkMode()
-    ? (ThemeBloc.getDarkTheme().pageBackground ?? '#303030')
-    : '#FFFFFF';
+  return inMode(colors.page, ThemeBloc.isDarkMode());
 }
 
 /** An action that runs its tap callback and then closes the item it lies in. */
@@ -35,7 +34,7 @@ export function ClosableSlideAction({
       testID={testID}
       accessibilityRole="button"
       onPress={_handleCloseAfterTap}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: colors.ripple }}
       style={({ pressed }) => ({
         flex: 1,
         alignSelf: 'stretch',

@@ -1,0 +1,137 @@
+/**
+ * Every colour the interface draws with, named for where it is used. A colour that differs
+ * between the modes is a pair; `inMode` picks its side. Colours are CSS texts.
+ */
+
+/** A colour with one value for the light mode and one for the dark mode. */
+export interface ModeColor {
+  readonly light: string;
+  readonly dark: string;
+}
+
+/** The side of `color` for the mode. */
+export function inMode(color: ModeColor, dark: boolean): string {
+  return dark ? color.dark : color.light;
+}
+
+const pair = (light: string, dark: string): ModeColor => Object.freeze({ light, dark });
+
+// The palette: each value written once, the roles below refer to it.
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const ACCENT = '#CA654E';
+const RED = '#C60100';
+const DARK_PAGE = '#303030';
+const DARK_SURFACE = '#424242';
+const INK = '#434040';
+const GREY = '#706F6F';
+const ICON_GREY = '#666666';
+const MID_GREY = '#9E9E9E';
+const READ_GREY = '#CBCBCB';
+const HAIRLINE = 'rgba(0, 0, 0, 0.12)';
+
+export const colors = Object.freeze({
+  /** The accent: screen titles, the bookmarked mark, the progress bar, the topic chips. */
+  accent: ACCENT,
+
+  /** A page's background; the dark side is the dark theme's page background. */
+  page: pair(WHITE, DARK_PAGE),
+  /** The main screen's frame behind its pages and the bottom bar. */
+  mainFrame: pair(WHITE, DARK_SURFACE),
+  /** A screen's title in its header. */
+  screenTitle: pair(ACCENT, WHITE),
+  /** The back arrow in a header. */
+  backArrow: pair(GREY, WHITE),
+  /** Running text and list headings: documents, saved lists, a source's name. */
+  text: pair(INK, WHITE),
+  /** The text of an empty list. */
+  emptyText: pair(GREY, WHITE),
+  /** A heading that would vanish on the dark page in black. */
+  heading: pair(BLACK, WHITE),
+  /** "Follow" on a source's page. */
+  follow: pair(RED, WHITE),
+  /** The spinner of a pulled or refreshing list. */
+  refresh: GREY,
+
+  /** The bottom bar. */
+  bottomBar: Object.freeze({
+    /** A white bar would hide the white selected item in dark mode. */
+    background: pair(WHITE, DARK_PAGE),
+    item: pair(MID_GREY, ICON_GREY),
+    selectedItem: pair(ACCENT, WHITE),
+  }),
+
+  /** The drawer, white in both modes. */
+  drawer: Object.freeze({
+    background: WHITE,
+    /** In dark mode the white arrow and title sit on a band of their own. */
+    darkHeaderBand: DARK_PAGE,
+    heading: BLACK,
+    link: GREY,
+    divider: HAIRLINE,
+    /** Laid over the screen beneath, faded in as the drawer opens. */
+    scrim: BLACK,
+  }),
+
+  /** The introduction pages, dark in both modes. */
+  introduction: Object.freeze({
+    background: '#222222',
+    text: WHITE,
+    currentDot: WHITE,
+    otherDot: '#656565',
+  }),
+
+  /** The search page's topic chips. */
+  chip: Object.freeze({
+    outline: ACCENT,
+    background: WHITE,
+    text: GREY,
+    selectedBackground: ACCENT,
+    selectedText: WHITE,
+  }),
+
+  /** The search bar. */
+  searchBar: Object.freeze({
+    text: pair('#383838', '#F8F8F8'),
+    icon: '#918E8E',
+    placeholder: '#8E8E93',
+    field: 'rgba(142, 142, 147, 0.15)',
+  }),
+
+  /** The news cards. */
+  card: Object.freeze({
+    text: pair(BLACK, WHITE),
+    /** A title, or a body, of an article already read. */
+    readTitle: pair(READ_GREY, 'rgba(255, 255, 255, 0.5)'),
+    readBody: pair(READ_GREY, 'rgba(145, 142, 142, 0.5)'),
+    /** The age, share and bookmark of a read article on a feed's list (light mode). */
+    read: READ_GREY,
+    icon: pair(ICON_GREY, WHITE),
+    /** The bookmark of a bookmarked article: the wide card's and the tall card's. */
+    bookmarked: ACCENT,
+    tallBookmarked: RED,
+    /** The veil over the picture of a read article. */
+    pictureVeil: 'rgba(158, 158, 158, 0.4)',
+    tallPictureVeil: pair('rgba(255, 255, 255, 0.6)', 'rgba(151, 151, 151, 0.7)'),
+    /** The tall card's own surface and, in light mode, its shadow. */
+    tallSurface: pair(WHITE, DARK_SURFACE),
+    tallShadow: 'rgba(158, 158, 158, 0.5)',
+    /** The remove action uncovered behind a saved-list card. */
+    removeFace: '#F6F6F6',
+    removeIcon: '#B70000',
+  }),
+
+  /** The article screen's top bar. */
+  articleBar: Object.freeze({
+    icon: pair(INK, WHITE),
+    /** The bookmark of a bookmarked article, in light mode. */
+    bookmarked: ACCENT,
+  }),
+  /** The bar under the article's top bar that follows the page's loading. */
+  progress: ACCENT,
+
+  /** The ripple of a pressed slide action (Android). */
+  ripple: HAIRLINE,
+  /** The round spinner of a pulled list on the web. */
+  pullSpinner: Object.freeze({ background: WHITE, shadow: BLACK }),
+});
