@@ -13,13 +13,13 @@ describe('status bar', () => {
   test.each([
     [true, '#303030', 'light-content'],
     [false, '#FFFFFF', 'dark-content'],
-  ])('dark mode %p: background %s under %s icons', (dark, color, icons) => {
+  ])('dark mode %p: strip %s under %s icons', (dark, color, icons) => {
     const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
-    setStatusBarBackground(dark);
+    setStatusBarBackground(dark, color);
     expect(setBarStyle).toHaveBeenLastCalledWith(icons, false);
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBarBackground dark={dark} />
+        <StatusBarBackground color={color} />
       </SafeAreaProvider>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('status-bar-background').props.style)).toEqual({
@@ -29,7 +29,7 @@ describe('status bar', () => {
   });
 
   test('paints nothing without a safe area', () => {
-    render(<StatusBarBackground dark />);
+    render(<StatusBarBackground color="#303030" />);
     expect(StyleSheet.flatten(screen.getByTestId('status-bar-background').props.style).height).toBe(
       0,
     );

@@ -1,23 +1,16 @@
 import type { ReactElement } from 'react';
-
-export const STATUS_BAR_DARK = '#303030';
-export const STATUS_BAR_LIGHT = '#FFFFFF';
-
-/** The status bar background of a full screen: 0xFF303030 in dark mode, white otherwise. */
-export function statusBarColor(dark: boolean): string {
-  return dark ? STATUS_BAR_DARK : STATUS_BAR_LIGHT;
-}
+import type { ColorValue } from 'react-native';
 
 /** A browser has no status bar; its toolbar follows the page's "theme-color" instead. */
-export function setStatusBarBackground(dark: boolean): void {
-  if (typeof document === 'undefined') return;
+export function setStatusBarBackground(_dark: boolean, color?: string): void {
+  if (typeof document === 'undefined' || color === undefined) return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = statusBarColor(dark);
+  meta.content = color;
 }
 
 export function TransparentStatusBar(): ReactElement | null {
@@ -25,6 +18,6 @@ export function TransparentStatusBar(): ReactElement | null {
 }
 
 /** Nothing lies under a browser's toolbar. */
-export function StatusBarBackground(_props: { dark: boolean }): ReactElement | null {
+export function StatusBarBackground(_props: { color: ColorValue }): ReactElement | null {
   return null;
 }

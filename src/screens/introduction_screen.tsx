@@ -1,9 +1,8 @@
 import { useNavigation, useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
   Pressable,
-  StatusBar,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -16,6 +15,7 @@ import { decodeSourceList } from '@/state/feed_sources';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { AppDao, NewsFeedMoorG } from '@/database/app_database';
 import { NewsFeedFactory } from '@/database/news_factory';
+import { ScreenFrame } from '@/components/screen_frame';
 import { SSHelper, useRegisterScreenSize } from '@/theme/screen_size';
 import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -83,8 +83,6 @@ export function IntroductionScreen(): ReactElement {
   // Only one way out runs: a second "Get started" while the first is under way stops here.
   const leaving = useRef(false);
   useRegisterScreenSize();
-  // Light status bar icons on the dark pages.
-  useLayoutEffect(() => StatusBar.setBarStyle('light-content', false));
 
   const _getIsFirstStart = async () => (await (await prefs).getBool(IS_FIRST_START_KEY)) !== true;
   const _setIsFirstStart = async () => (await prefs).setBool(IS_FIRST_START_KEY, true);
@@ -151,9 +149,16 @@ export function IntroductionScreen(): ReactElement {
       <LoadingIntro />
     );
   return (
-    <View style={styles.screen} testID="introduction" {...swipe}>
+    // Light status bar icons on the dark pages.
+    <ScreenFrame
+      alwaysDark
+      edges={[]}
+      background={colors.introduction.background}
+      testID="introduction"
+      {...swipe}
+    >
       {page}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -268,7 +273,6 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.introduction.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, margin: 32 },
   pictureBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end' },

@@ -14,10 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FABBottomAppBar, type FABBottomAppBarItem } from '@/components/bottom_bar/bottom_bar';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { setStatusBarBackground } from '@/platform/status_bar';
 import { MainNewsScreen } from '@/screens/news_screen';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 import { SearchNewsScreen } from '@/screens/search_news_screen';
@@ -53,8 +53,6 @@ const barItems: readonly FABBottomAppBarItem[] = bottomTabs.map(({ iconPath, tex
 
 /** The screen the reader stays on after the introduction. */
 export function MainHolderScreen(): ReactElement {
-  const dark = useDarkMode();
-  useLayoutEffect(() => setStatusBarBackground(dark));
   return <MainScreen />;
 }
 
@@ -174,8 +172,12 @@ export function MainScreen(): ReactElement {
   }, []);
 
   return (
-    <View
-      style={[styles.frame, { backgroundColor: inMode(colors.mainFrame, isDark) }]}
+    // The pages paint the strip under the status bar themselves.
+    <ScreenFrame
+      strip={false}
+      edges={[]}
+      background={inMode(colors.mainFrame, isDark)}
+      style={styles.frame}
       testID="main-screen"
       {...motion.handlers}
     >
@@ -194,7 +196,7 @@ export function MainScreen(): ReactElement {
       {drawerShown ? (
         <AppDrawer progress={motion.progress} width={width} isDark={isDark} onClose={closeDrawer} />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 

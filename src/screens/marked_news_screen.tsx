@@ -1,16 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
 import type { SavedList } from '@/state/actions';
@@ -25,9 +16,9 @@ import {
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
+import { ScreenFrame } from '@/components/screen_frame';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
 
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
@@ -215,37 +206,33 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
   const updateParent = useCallback(() => redraw(), []);
   const rows = useWatchedRows(watch);
   const { width } = useWindowDimensions();
-  useLayoutEffect(() => setStatusBarBackground(dark));
   const textColor = inMode(colors.text, dark);
   const empty = rows.length === 0;
   return (
-    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
-      <StatusBarBackground dark={dark} />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <SavedListHeader
-          title={title}
-          height={36}
-          color={textColor}
-          switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
-          onSwitch={() => setMode(nextLayoutMode)}
-        />
-        {empty ? (
-          <View style={styles.empty}>
-            {TWHelper.getText(emptyText, textColor, 12, 700, 1, { textAlign: 'center' })}
-          </View>
-        ) : (
-          <View style={styles.page}>
-            <SavedNewsGrid
-              rows={rows}
-              mode={mode}
-              kind={kind}
-              width={width}
-              updateParent={updateParent}
-              revision={revision}
-            />
-          </View>
-        )}
-      </SafeAreaView>
-    </View>
+    <ScreenFrame edges={['left', 'right', 'bottom']}>
+      <SavedListHeader
+        title={title}
+        height={36}
+        color={textColor}
+        switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
+        onSwitch={() => setMode(nextLayoutMode)}
+      />
+      {empty ? (
+        <View style={styles.empty}>
+          {TWHelper.getText(emptyText, textColor, 12, 700, 1, { textAlign: 'center' })}
+        </View>
+      ) : (
+        <View style={styles.page}>
+          <SavedNewsGrid
+            rows={rows}
+            mode={mode}
+            kind={kind}
+            width={width}
+            updateParent={updateParent}
+            revision={revision}
+          />
+        </View>
+      )}
+    </ScreenFrame>
   );
 }

@@ -1,14 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsFeedMoorG } from '@/database/app_database';
 import { MyTabBarView, PagerController } from '@/components/pager/tab_pager';
+import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { lookup } from '@/shared_objects';
 import { TabWidget } from '@/screens/news_tab';
 
@@ -50,15 +49,13 @@ export function MainNewsScreen({ onOpenDrawer }: MainNewsScreenProps) {
   const dark = useDarkMode();
   const bloc = lookup(TabsAndNewsBloc);
   const [build, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => setStatusBarBackground(dark));
   // Every build, not only the first: a tab change redraws the screen and so re-reads too.
   useEffect(() => {
     bloc.updateFeeds();
   });
   const background = inMode(colors.page, dark);
   return (
-    <View style={[styles.page, { backgroundColor: background }]} testID="main-news-screen">
-      <StatusBarBackground dark={dark} />
+    <ScreenFrame testID="main-news-screen">
       <NewsTabs
         bloc={bloc}
         build={build}
@@ -66,7 +63,7 @@ export function MainNewsScreen({ onOpenDrawer }: MainNewsScreenProps) {
         onOpenDrawer={onOpenDrawer}
         background={background}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -108,11 +105,7 @@ function NewsTabs({
 
   if (!feeds || count === 0 || !controller) return null;
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: background }]}
-      edges={['left', 'right']}
-      testID="news-tabs"
-    >
+    <View style={[styles.page, { backgroundColor: background }]} testID="news-tabs">
       <View style={styles.header}>
         <Pressable
           onPress={onOpenDrawer}
@@ -129,7 +122,7 @@ function NewsTabs({
       <View style={styles.pager}>
         <MyTabBarView controller={controller} pages={pages} />
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 

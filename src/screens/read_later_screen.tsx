@@ -1,13 +1,12 @@
-import { useCallback, useLayoutEffect, useReducer } from 'react';
+import { useCallback, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenFrame } from '@/components/screen_frame';
 import { SavedNewsGrid, useWatchedRows } from '@/screens/marked_news_screen';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { AppDao } from '@/database/app_database';
 import { lookup } from '@/shared_objects';
 
@@ -16,19 +15,15 @@ export function ReadLaterNewsScreen() {
   const dark = useDarkMode();
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
-  useLayoutEffect(() => setStatusBarBackground(dark));
   return (
-    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
-      <StatusBarBackground dark={dark} />
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <View style={styles.header}>
-          {TWHelper.getText('Bookmark', inMode(colors.screenTitle, dark), 18, 700, 1, {
-            textAlign: 'center',
-          })}
-        </View>
-        <BookmarkList dark={dark} updateParent={updateParent} revision={revision} />
-      </SafeAreaView>
-    </View>
+    <ScreenFrame>
+      <View style={styles.header}>
+        {TWHelper.getText('Bookmark', inMode(colors.screenTitle, dark), 18, 700, 1, {
+          textAlign: 'center',
+        })}
+      </View>
+      <BookmarkList dark={dark} updateParent={updateParent} revision={revision} />
+    </ScreenFrame>
   );
 }
 

@@ -18,7 +18,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
@@ -26,13 +25,13 @@ import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
+import { ScreenFrame } from '@/components/screen_frame';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { getPreferences } from '@/platform/preferences';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { sharedContext } from '@/shared_objects';
 
 export const TOPICS: readonly string[] = [
@@ -294,7 +293,6 @@ export function SearchNewsScreen(): ReactElement {
     state.attach(redraw);
     return () => state.attach(undefined);
   }, [state]);
-  useLayoutEffect(() => setStatusBarBackground(dark));
   useEffect(() => state.readOnBuild());
 
   const onSubmit = useCallback((text: string) => state.searchFun(text), [state]);
@@ -302,31 +300,28 @@ export function SearchNewsScreen(): ReactElement {
   const onCancelTapped = useCallback(() => state.cancel(), [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
-      <StatusBarBackground dark={dark} />
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <View style={styles.header}>
-          {TWHelper.getText('Search', inMode(colors.screenTitle, dark), 18, 700, 1, {
-            textAlign: 'center',
-          })}
-        </View>
-        <View style={styles.bar}>
-          <MySearchBar
-            typingDelay={50}
-            initialText={state.currentQuery}
-            onSubmit={onSubmit}
-            onSearch={onSearch}
-            onCancelTapped={onCancelTapped}
-            height={SEARCH_BAR_ROW_HEIGHT}
-          />
-        </View>
-        {state.showsResults ? (
-          <ResultsView state={state} dark={dark} width={width} />
-        ) : (
-          <TopicView state={state} dark={dark} />
-        )}
-      </SafeAreaView>
-    </View>
+    <ScreenFrame>
+      <View style={styles.header}>
+        {TWHelper.getText('Search', inMode(colors.screenTitle, dark), 18, 700, 1, {
+          textAlign: 'center',
+        })}
+      </View>
+      <View style={styles.bar}>
+        <MySearchBar
+          typingDelay={50}
+          initialText={state.currentQuery}
+          onSubmit={onSubmit}
+          onSearch={onSearch}
+          onCancelTapped={onCancelTapped}
+          height={SEARCH_BAR_ROW_HEIGHT}
+        />
+      </View>
+      {state.showsResults ? (
+        <ResultsView state={state} dark={dark} width={width} />
+      ) : (
+        <TopicView state={state} dark={dark} />
+      )}
+    </ScreenFrame>
   );
 }
 

@@ -1,23 +1,15 @@
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { ScreenFrame } from '@/components/screen_frame';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { lookup } from '@/shared_objects';
 
 const placeholder = require('../../assets/images/no_news_placeholder.png');
@@ -73,7 +65,6 @@ export function SourceNewsPreviewScreen({
   const { width } = useRegisterScreenSize();
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
-  useLayoutEffect(() => setStatusBarBackground(dark));
   const stored = useSourceRows(sourceId);
 
   const close = useCallback(() => {
@@ -126,25 +117,22 @@ export function SourceNewsPreviewScreen({
 
   const textColor = inMode(colors.text, dark);
   return (
-    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
-      <StatusBarBackground dark={dark} />
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <View style={styles.header}>
-          <View style={styles.leading} />
-          <View style={[styles.title, { width: width / 2 }]}>
-            {TWHelper.getText(title, textColor, 18, 700, 1, { textAlign: 'center' })}
-          </View>
-          <Pressable onPress={close} style={styles.followCell} testID="source-follow-cell">
-            <Pressable onPress={follow} testID="source-follow">
-              {TWHelper.getText('Follow', inMode(colors.follow, dark), 18, 500, 1, {
-                padding: 6,
-              })}
-            </Pressable>
-          </Pressable>
+    <ScreenFrame>
+      <View style={styles.header}>
+        <View style={styles.leading} />
+        <View style={[styles.title, { width: width / 2 }]}>
+          {TWHelper.getText(title, textColor, 18, 700, 1, { textAlign: 'center' })}
         </View>
-        <View style={styles.page}>{body}</View>
-      </SafeAreaView>
-    </View>
+        <Pressable onPress={close} style={styles.followCell} testID="source-follow-cell">
+          <Pressable onPress={follow} testID="source-follow">
+            {TWHelper.getText('Follow', inMode(colors.follow, dark), 18, 500, 1, {
+              padding: 6,
+            })}
+          </Pressable>
+        </Pressable>
+      </View>
+      <View style={styles.page}>{body}</View>
+    </ScreenFrame>
   );
 }
 

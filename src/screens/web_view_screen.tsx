@@ -5,10 +5,10 @@ import type { News } from '@/api/records/news';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { AppWebView, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
 import { TWHelper } from '@/theme/text';
@@ -198,15 +198,10 @@ function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) 
 export function WebViewScreen() {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
-  const dark = useDarkMode();
-  useLayoutEffect(() => {
-    setStatusBarBackground(dark);
-    webBloc.resetState();
-  });
+  useLayoutEffect(() => webBloc.resetState());
   return (
-    <View style={{ flex: 1 }}>
-      <StatusBarBackground dark={dark} />
+    <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} />
-    </View>
+    </ScreenFrame>
   );
 }

@@ -36,6 +36,8 @@ export const colors = Object.freeze({
 
   /** A page's background; the dark side is the dark theme's page background. */
   page: pair(WHITE, DARK_PAGE),
+  /** The strip under the status bar of a full screen. */
+  statusBar: pair(WHITE, DARK_PAGE),
   /** The main screen's frame behind its pages and the bottom bar. */
   mainFrame: pair(WHITE, DARK_SURFACE),
   /** A screen's title in its header. */

@@ -1,17 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { readAssetText } from '@/platform/assets';
-import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 import { interFamily } from '@/platform/fonts';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { HtmlView } from '@/components/html/html_view';
+import { ScreenFrame } from '@/components/screen_frame';
 
 /**
  * A document that ships with the app as an HTML asset, under a header with a back arrow
@@ -24,7 +23,6 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
   const dark = useDarkMode();
   const router = useRouter();
   const [html, setHtml] = useState<string | null>(null);
-  useLayoutEffect(() => setStatusBarBackground(dark));
 
   useEffect(() => {
     let mounted = true;
@@ -57,28 +55,25 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: inMode(colors.page, dark) }]}>
-      <StatusBarBackground dark={dark} />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <View style={styles.header}>
-          <Pressable
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            style={styles.backCell}
-          >
-            <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
-          </Pressable>
-          <View style={styles.title}>
-            {TWHelper.getText(title, inMode(colors.screenTitle, dark), 18, 700, 1, {
-              textAlign: 'center',
-            })}
-          </View>
-          <View style={styles.balance} />
+    <ScreenFrame edges={['left', 'right', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.backCell}
+        >
+          <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
+        </Pressable>
+        <View style={styles.title}>
+          {TWHelper.getText(title, inMode(colors.screenTitle, dark), 18, 700, 1, {
+            textAlign: 'center',
+          })}
         </View>
-        {body ?? <View />}
-      </SafeAreaView>
-    </View>
+        <View style={styles.balance} />
+      </View>
+      {body ?? <View />}
+    </ScreenFrame>
   );
 }
 
