@@ -9,12 +9,8 @@ import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
 import { nextTurn, renderRoute, themeRead } from '../../test/render';
 import { IS_DARK_KEY } from '@/state/theme';
-import {
-  LAST_SEARCHES_KEY,
-  NO_NEWS_TEXT,
-  SearchNewsScreen,
-  TOPICS,
-} from '@/screens/search_news_screen';
+import { LAST_SEARCHES_KEY, TOPICS } from '@/state/search_state';
+import { NO_NEWS_TEXT, SearchNewsScreen } from '@/screens/search_news_screen';
 
 const app = eachTestApp();
 eachNodeFetch();
