@@ -13,9 +13,9 @@ import {
   DEFAULT_FEED_ID,
   DEFAULT_SOURCE_IDS,
   defaultFeedRow,
-  IntroductionScreen,
   IS_FIRST_START_KEY,
-} from '@/screens/introduction_screen';
+} from '@/state/first_start';
+import { IntroductionScreen } from '@/screens/introduction_screen';
 import { MainHolderScreen } from '@/screens/main_screen';
 
 function renderApp() {

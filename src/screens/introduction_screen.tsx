@@ -9,26 +9,13 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { ApiProvider } from '@/api/api_provider';
-import { sourceListToJsonText } from '@/api/records/source';
-import { decodeSourceList } from '@/state/feed_sources';
-import { TabsAndNewsBloc } from '@/state/tabs_and_news';
-import { AppDao, NewsFeedMoorG } from '@/database/app_database';
-import { NewsFeedFactory } from '@/database/news_factory';
+import { finishFirstStart, isFirstStart, updateOnLaterStart } from '@/state/first_start';
 import { ScreenFrame } from '@/components/screen_frame';
 import { SSHelper, useRegisterScreenSize } from '@/theme/screen_size';
 import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { getPreferences, type Preferences } from '@/platform/preferences';
-import { lookup, sharedContext } from '@/shared_objects';
-
-export const IS_FIRST_START_KEY = 'IsFirstStart';
-export const DEFAULT_FEED_ID = 999999999991;
-export const DEFAULT_SOURCE_IDS =
-  '1089134 821504 1089139 1089140 1089142 821563 1089145 1089147 821611 1089358 821653 ' +
-  '1022043 1022235 1089501 1089370 1089169 1178185 1089615 1089181 1023754 1022019 1021473 ' +
-  '1089189 821833 1089196 1957694 1089607 1021501 822041 1021323 824362 1089219 1089215 ' +
-  '1179615 824321 1089223 1089226 874496 824386 1089241';
+import { sharedContext } from '@/shared_objects';
 
 /** Pages: -1 loading, 0 to 2 the introduction, 3 the closing loading page. */
 const LOADING = -1;
@@ -46,21 +33,6 @@ const pictures: readonly ImageSourcePropType[] = [
   require('../../assets/images/intro_2.png'),
   require('../../assets/images/intro_3.png'),
 ];
-
-/** The default feed as the first start inserts it; its sources are added afterwards. */
-export function defaultFeedRow(): NewsFeedMoorG {
-  return new NewsFeedMoorG({
-    id: DEFAULT_FEED_ID,
-    name: 'Tavok',
-    sourceList: '',
-    active: true,
-    isSelected: false,
-    isCollapsed: false,
-    orderNum: 0,
-  });
-}
-
-function updateProgress(): void {}
 
 /**
  * The screen of "/": on the first start three introduction pages, and leaving the last one
@@ -84,8 +56,6 @@ export function IntroductionScreen(): ReactElement {
   const leaving = useRef(false);
   useRegisterScreenSize();
 
-  const _getIsFirstStart = async () => (await (await prefs).getBool(IS_FIRST_START_KEY)) !== true;
-  const _setIsFirstStart = async () => (await prefs).setBool(IS_FIRST_START_KEY, true);
   // The web build may open on "/main_screen" with this screen beneath it: the main screen is
   // then already shown, and the reader may have moved on from it.
   const openMainScreen = () => {
@@ -96,9 +66,7 @@ export function IntroductionScreen(): ReactElement {
     if (leaving.current) return;
     leaving.current = true;
     try {
-      await storeDefaultFeed(lookup(AppDao));
-      await lookup(TabsAndNewsBloc).updateNewsOnAppStart(updateProgress);
-      await _setIsFirstStart();
+      await finishFirstStart(sharedContext, prefs);
       openMainScreen();
     } catch {
       // The reader may go back a page and try "Get started" again.
@@ -110,14 +78,13 @@ export function IntroductionScreen(): ReactElement {
   useEffect(() => {
     let gone = false;
     (async () => {
-      if (await _getIsFirstStart()) {
+      if (await isFirstStart(prefs)) {
         if (!gone && shownPage.current === LOADING) showPage(0);
         return;
       }
       if (leaving.current) return;
       leaving.current = true;
-      await lookup(TabsAndNewsBloc).updateNewsOnAppStart(updateProgress);
-      await _setIsFirstStart();
+      await updateOnLaterStart(sharedContext, prefs);
       if (!gone) openMainScreen();
     })().catch(() => undefined);
     return () => {
@@ -160,29 +127,6 @@ export function IntroductionScreen(): ReactElement {
       {page}
     </ScreenFrame>
   );
-}
-
-/**
- * Stores the default feed with its sources. A feed left by an earlier first start that was
- * cut short is taken as it is, and only asked for its sources when it has none yet.
- */
-async function storeDefaultFeed(dao: AppDao): Promise<NewsFeedMoorG> {
-  let feed = defaultFeedRow();
-  try {
-    await dao.insertNewsFeedMoor(feed);
-  } catch (error) {
-    const stored = (await dao.getAllSelectedNewsFeedMoor()).find((f) => f.id === DEFAULT_FEED_ID);
-    if (!stored) throw error;
-    feed = stored;
-  }
-  if (decodeSourceList(feed.sourceList).length > 0) return feed;
-  const api = (sharedContext.newApiProvider ?? (() => new ApiProvider()))();
-  const sources = await api.getSourcesById(DEFAULT_SOURCE_IDS.replace(/ /g, ','));
-  const record = new NewsFeedFactory(feed);
-  record.sourceList = sourceListToJsonText(sources);
-  feed = NewsFeedFactory.newsFactoryFromApi(record);
-  await dao.updateNewsFeedMoor(feed);
-  return feed;
 }
 
 /**
