@@ -25,7 +25,8 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
   plugins: ['expo-router', 'expo-sqlite', 'expo-font', 'expo-asset'],
-  experiments: { typedRoutes: false },
+  // Route names are checked by the type checker; `npm run typecheck` makes their types first.
+  experiments: { typedRoutes: true },
   extra: {
     newsServiceBaseUrl: env.EXPO_PUBLIC_NEWS_SERVICE_URL ?? 'http://127.0.0.1:12345/',
     storePackageId: env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'com.tavokorvenna.news',

@@ -8,7 +8,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'news-service/data/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'news-service/data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     // Rules that read the types: a promise nobody waits for loses its failure, and a promise

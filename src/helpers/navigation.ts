@@ -1,8 +1,8 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
 /** Pushes a named route; answers once the screen it opened has been popped again. */
-export type PushNamed = (route: string) => Promise<void>;
+export type PushNamed = (route: Href) => Promise<void>;
 
 /**
  * Opening a named route from a view and running a follow-up when the reader comes back:
@@ -18,7 +18,7 @@ export function usePushNamed(): PushNamed {
   const router = useRouter();
   const navigation = useNavigation();
   return useCallback(
-    (route: string) =>
+    (route: Href) =>
       new Promise<void>((resolve) => {
         let left = false;
         const offBlur = navigation.addListener('blur', () => {
@@ -30,7 +30,7 @@ export function usePushNamed(): PushNamed {
           offFocus();
           resolve();
         });
-        router.push(route as never);
+        router.push(route);
       }),
     [navigation, router],
   );

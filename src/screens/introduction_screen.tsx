@@ -1,4 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
@@ -24,7 +24,7 @@ const LAST_PAGE = 2;
 const SWIPE_GAP_MS = 500;
 /** How far a finger travels sideways before its movement counts as a swipe. */
 const DRAG_SLOP = 10;
-const MAIN_ROUTE = '/main_screen';
+const MAIN_ROUTE: Href = '/main_screen';
 
 const logo = require('../../assets/images/intro_logo.png');
 const LOGO_ASPECT = 131 / 1602;
@@ -59,7 +59,7 @@ export function IntroductionScreen(): ReactElement {
   // The web build may open on "/main_screen" with this screen beneath it: the main screen is
   // then already shown, and the reader may have moved on from it.
   const openMainScreen = () => {
-    if (navigation.isFocused()) router.replace(MAIN_ROUTE as never);
+    if (navigation.isFocused()) router.replace(MAIN_ROUTE);
   };
 
   const exit = async () => {
