@@ -1,13 +1,19 @@
-import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
-import { keepSideSwipesInApp } from '@/platform/browser_gestures';
 import { APP_TITLE, MyApp, routeTable } from '@/main';
+import { ErrorScreen } from '@/screens/error_screen';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
+/**
+ * A screen that fails while it is drawn is replaced, with the frame around it, by a message
+ * and the ways on from there, never by an empty page.
+ */
+export function ErrorBoundary(props: ErrorBoundaryProps) {
+  return <ErrorScreen {...props} />;
+}
+
 export default function RootLayout() {
-  useEffect(keepSideSwipesInApp, []);
   return (
     <MyApp>
       <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>

@@ -1,9 +1,10 @@
 import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
 import { useValueStream } from '@/helpers/use_value_stream';
+import { keepSideSwipesInApp } from '@/platform/browser_gestures';
 import { useAppFonts } from '@/platform/fonts';
 import { openAppConnection } from '@/platform/sqlite';
 import { TransparentStatusBar } from '@/platform/status_bar';
@@ -66,6 +67,7 @@ export function MyApp({ children }: { children: ReactNode }) {
   registerSharedObjects(openAppConnection);
   const theme = useValueStream(lookup(ThemeBloc).getTheme);
   const fontsReady = useAppFonts();
+  useEffect(keepSideSwipesInApp, []);
   const frame = frameTheme(theme);
   return (
     <ThemeProvider value={frame}>

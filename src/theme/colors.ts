@@ -132,6 +132,9 @@ export const colors = Object.freeze({
   /** The bar under the article's top bar that follows the page's loading. */
   progress: ACCENT,
 
+  /** The buttons of a page that stands in for one that cannot be shown. */
+  noticeButton: Object.freeze({ background: ACCENT, text: WHITE }),
+
   /** The ripple of a pressed slide action (Android). */
   ripple: HAIRLINE,
   /** The round spinner of a pulled list on the web. */
