@@ -24,7 +24,23 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-font', 'expo-asset'],
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-font',
+    'expo-asset',
+    // Held by the app until the fonts and the database are ready; the colour of the
+    // introduction's pages, so that the hand-over does not flash.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/intro_logo.png',
+        imageWidth: 240,
+        resizeMode: 'contain',
+        backgroundColor: '#222222',
+      },
+    ],
+  ],
   // Route names are checked by the type checker; `npm run typecheck` makes their types first.
   experiments: { typedRoutes: true },
   extra: {

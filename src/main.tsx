@@ -1,15 +1,20 @@
 import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
+import { AppDao } from '@/database/app_database';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { keepSideSwipesInApp } from '@/platform/browser_gestures';
 import { useAppFonts } from '@/platform/fonts';
+import { holdSplash, releaseSplash } from '@/platform/splash';
 import { openAppConnection } from '@/platform/sqlite';
 import { TransparentStatusBar } from '@/platform/status_bar';
 import { lookup, registerSharedObjects } from '@/shared_objects';
 import { Snackbar } from '@/components/snackbar/snackbar';
+
+// Before the first frame: the splash screen stays until the fonts and the database are ready.
+holdSplash();
 
 export const APP_TITLE = 'TAVOK - ORVENNA';
 
@@ -58,15 +63,54 @@ export function frameTheme(value: AppTheme | undefined): Theme {
   };
 }
 
+/** The longest the splash screen waits for the database: one that never answers is not waited for. */
+export const SPLASH_LIMIT_MS = 5_000;
+
+/**
+ * Lets the splash screen go once the fonts can be drawn and the database has answered a
+ * first read (the file is opened and its tables made by the first query), or once the
+ * database has had `SPLASH_LIMIT_MS` to do so. A failed read lets it go as well: the screens
+ * show what they can.
+ */
+function useSplashUntilReady(fontsReady: boolean): void {
+  const databaseReady = useRef<Promise<void> | undefined>(undefined);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => {
+      timer = setTimeout(done, SPLASH_LIMIT_MS);
+    });
+    const read = lookup(AppDao)
+      .getAllSelectedNewsFeedMoor()
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    databaseReady.current = Promise.race([read, limit]).finally(() => clearTimeout(timer));
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!fontsReady) return;
+    let live = true;
+    void databaseReady.current?.then(() => {
+      if (live) releaseSplash();
+    });
+    return () => {
+      live = false;
+    };
+  }, [fontsReady]);
+}
+
 /**
  * The root of the interface: makes the shared objects reachable (each made on its first
- * lookup), and lays the current theme of the theme stream over everything below.
+ * lookup), lays the current theme of the theme stream over everything below, and holds the
+ * splash screen until the fonts and the database are ready.
  */
 export function MyApp({ children }: { children: ReactNode }) {
   // Registering opens nothing: the database file opens on its first query.
   registerSharedObjects(openAppConnection);
   const theme = useValueStream(lookup(ThemeBloc).getTheme);
   const fontsReady = useAppFonts();
+  useSplashUntilReady(fontsReady);
   useEffect(keepSideSwipesInApp, []);
   const frame = frameTheme(theme);
   return (
