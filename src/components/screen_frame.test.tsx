@@ -1,17 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { filter, firstValueFrom } from 'rxjs';
 
 import { ScreenFrame } from '@/components/screen_frame';
 import { installPreferences } from '@/platform/preferences';
-import { defaultLightTheme, IS_DARK_KEY, ThemeBloc } from '@/state/theme';
+import { IS_DARK_KEY, ThemeBloc } from '@/state/theme';
 import { memoryPreferences } from '../../test/memory_preferences';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { themeRead } from '../../test/render';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -23,14 +19,9 @@ async function draw(dark: boolean, frame: ReactElement) {
   const prefs = memoryPreferences();
   if (dark) await prefs.setBool(IS_DARK_KEY, true);
   installPreferences(prefs);
-  const read = firstValueFrom(
-    ThemeBloc.getState().getTheme.pipe(filter((theme) => theme !== defaultLightTheme)),
-  );
   render(<SafeAreaProvider initialMetrics={metrics}>{frame}</SafeAreaProvider>);
   // The stored preference is read and the frame drawn again for it.
-  await act(async () => {
-    await read;
-  });
+  await themeRead();
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

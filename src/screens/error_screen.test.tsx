@@ -5,10 +5,6 @@ import { eachTestApp } from '../../test/app_context';
 import { routeTable } from '@/main';
 import * as rootLayout from '../../app/_layout';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 eachTestApp();
 
 /** A screen that fails while it is drawn for as long as `failing.now` holds. */

@@ -6,10 +6,6 @@ import { eachTestApp } from '../../test/app_context';
 import * as rootLayout from '../../app/_layout';
 import * as notFound from '../../app/+not-found';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 eachTestApp();
 
 test('an address without a screen shows "Page not found" and the way to the start', async () => {

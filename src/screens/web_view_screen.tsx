@@ -103,7 +103,7 @@ export const UNAVAILABLE_TEXT = 'Its address is not a web page the app can open.
 /** In place of a page whose address is not http or https (javascript:, file:, intent: …). */
 function ArticleUnavailable({ width, height }: { width: number; height: number }) {
   const dark = useDarkMode();
-  const color = dark ? 'white' : '#434040';
+  const color = inMode(colors.text, dark);
   return (
     <View
       testID="article_unavailable"
