@@ -132,6 +132,18 @@ export const colors = Object.freeze({
   /** The bar under the article's top bar that follows the page's loading. */
   progress: ACCENT,
 
+  /**
+   * The message bar at the foot of every screen. It stands out against the page: dark on the
+   * light theme, light on the dark one. The button colours keep a contrast of at least 4.5:1
+   * on their bar.
+   */
+  snackbar: Object.freeze({
+    bar: pair('#323232', '#F2F2F2'),
+    text: pair(WHITE, '#202020'),
+    button: pair('#F2A68F', '#A3432C'),
+    shadow: 'rgba(0, 0, 0, 0.3)',
+  }),
+
   /** The buttons of a page that stands in for one that cannot be shown. */
   noticeButton: Object.freeze({ background: ACCENT, text: WHITE }),
 

@@ -3,16 +3,11 @@ import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, View } fr
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useValueStream } from '@/helpers/use_value_stream';
+import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { lookup } from '@/shared_objects';
 import { SnackbarState, type SnackbarMessage } from '@/state/snackbar_state';
-
-// The bar stands out against the page: dark on the light theme, light on the dark one. The
-// button colours keep a contrast of at least 4.5:1 on their bar.
-const BAR = { light: '#323232', dark: '#F2F2F2' };
-const TEXT = { light: '#FFFFFF', dark: '#202020' };
-const BUTTON = { light: '#F2A68F', dark: '#A3432C' };
 
 /** Clears the main screen's bottom bar, which is 60 high. */
 const LIFT = 76;
@@ -31,7 +26,6 @@ export function Snackbar() {
 
 function SnackbarBar({ message, holder }: { message: SnackbarMessage; holder: SnackbarState }) {
   const dark = useDarkMode();
-  const theme = dark ? 'dark' : 'light';
   const insets = useContext(SafeAreaInsetsContext);
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -55,10 +49,12 @@ function SnackbarBar({ message, holder }: { message: SnackbarMessage; holder: Sn
         testID="snackbar"
         accessibilityLiveRegion="polite"
         role="status"
-        style={[styles.bar, { backgroundColor: BAR[theme], opacity }]}
+        style={[styles.bar, { backgroundColor: inMode(colors.snackbar.bar, dark), opacity }]}
       >
         <View style={styles.text}>
-          {TWHelper.getText(message.text, TEXT[theme], 14, '500', 2, { padding: 0 })}
+          {TWHelper.getText(message.text, inMode(colors.snackbar.text, dark), 14, '500', 2, {
+            padding: 0,
+          })}
         </View>
         {action ? (
           <Pressable
@@ -68,7 +64,9 @@ function SnackbarBar({ message, holder }: { message: SnackbarMessage; holder: Sn
             onPress={() => holder.runAction(message.id)}
             style={styles.button}
           >
-            {TWHelper.getText(action.label, BUTTON[theme], 14, '700', 1, { padding: 0 })}
+            {TWHelper.getText(action.label, inMode(colors.snackbar.button, dark), 14, '700', 1, {
+              padding: 0,
+            })}
           </Pressable>
         ) : null}
       </Animated.View>
@@ -95,7 +93,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 3px 6px ${colors.snackbar.shadow}`,
   },
   text: { flex: 1, paddingVertical: 12, paddingRight: 8 },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 16, justifyContent: 'center' },
