@@ -1,19 +1,23 @@
 import type { Observable } from 'rxjs';
 
 import type { AppDb, WatchedList } from './app_database';
+import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 import {
+  DELETE_OLD_UNMARKED_NEWS,
   FEED_INSERT,
   FEED_UPDATE,
+  MAX_BOUND_VALUES,
   NEWEST_FIRST,
   NEWS_INSERT,
   NEWS_SELECT,
+  NEWS_SERVICE_COLUMNS,
   NEWS_UPDATE,
-  NEWS_UPSERT,
-  NEWS_UPSERT_KEEPING_MARKS,
+  newsUpsert,
+  newsUpsertFromService,
   placeholders,
   quoted,
 } from './statements';
-import { NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
+import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
 import {
   NEWS_FEED_COLUMNS,
   NEWS_FEED_TABLE,
@@ -30,11 +34,33 @@ import {
   newsMarksUpdate,
   type NewsMark,
 } from './statements';
-import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
 const readWebPage = (row: WebPageFields) => WebPageMoorG.fromRow(row);
+const sourcesOf = (rows: readonly NewsMoorG[]) => new Set(rows.map((row) => row.source_id));
+
+/** How the old-news clean-up sizes its batches: each DELETE should hold the queue briefly. */
+export interface CleanUpPace {
+  /** Rows in the first batch. */
+  readonly firstBatch: number;
+  /** A batch that took longer than this (ms) halves the next; one under a quarter doubles it. */
+  readonly targetMs: number;
+  readonly minBatch: number;
+  readonly maxBatch: number;
+  /** Milliseconds of some clock, for timing a batch. */
+  readonly now: () => number;
+}
+
+export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
+  firstBatch: 500,
+  // Half the 50 ms that one statement may hold the queue, for a phone slower than the last
+  // batch suggested.
+  targetMs: 25,
+  minBatch: 50,
+  maxBatch: 20_000,
+  now: () => Date.now(),
+};
 
 /** Every read and write of the app's tables. Values are always bound, never pasted. */
 export class AppDao {
@@ -81,6 +107,31 @@ export class AppDao {
     return this.db.schedule(async (c) => (await c.all<NewsRecordRow>(sql, ids)).map(readNews));
   }
 
+  /**
+   * At most `limit` items of the given sources, newest first: what a feed shows. The time
+   * index lets SQLite stop after `limit` rows instead of sorting every match.
+   */
+  getNewestNewsOfSources(ids: readonly string[], limit: number): Promise<NewsMoorG[]> {
+    if (ids.length === 0 || limit <= 0) return this.db.schedule(async () => []);
+    const sql = `${NEWS_SELECT} WHERE "source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST} LIMIT ?`;
+    return this.db.schedule(async (c) =>
+      (await c.all<NewsRecordRow>(sql, [...ids, Math.trunc(limit)])).map(readNews),
+    );
+  }
+
+  /**
+   * Grows with every change reported for news of any of `ids` (or for news as a whole):
+   * noted before a read and compared later, it tells whether the read may be out of date.
+   */
+  newsChangeMark(ids: readonly string[]): number {
+    return this.db.changeMark(NEWS_TABLE, ids);
+  }
+
+  /** Like `newsChangeMark`, for the feeds. */
+  feedChangeMark(): number {
+    return this.db.changeMark(NEWS_FEED_TABLE);
+  }
+
   /** Items whose address equals `url` exactly, newest first. */
   getAllNewsWhereUrl(url: string): Promise<NewsMoorG[]> {
     const sql = `${NEWS_SELECT} WHERE "newssourceurl" = ?${NEWEST_FIRST}`;
@@ -106,7 +157,7 @@ export class AppDao {
   insertNews(row: NewsMoorG): Promise<number> {
     return this.db.schedule(async (c) => {
       const result = await c.run(NEWS_INSERT, row.toParams());
-      this.db.reportChange(NEWS_TABLE);
+      this.db.reportChange(NEWS_TABLE, [row.source_id]);
       return result.lastInsertRowId;
     });
   }
@@ -116,16 +167,21 @@ export class AppDao {
    * column, marks included. Any failure rolls the whole list back.
    */
   insertListNews(rows: readonly NewsMoorG[]): Promise<void> {
-    return this.upsertList(NEWS_UPSERT, rows);
+    return this.upsertList(rows, NEWS_COLUMNS.length, newsUpsert, (row) => row.toParams());
   }
 
   /**
-   * Like `insertListNews`, but a mark (bookmark, offline, read, offline copy opened) that the
-   * stored row has set stays set: decided inside the write, so a mark set while service rows
+   * Stores news from the news service. The marks (bookmark, offline, read, offline copy
+   * opened) are the reader's, not the service's: a new row gets none and a stored row keeps
+   * its own, whatever the rows carry. Decided inside the write, so a mark set while the rows
    * were being fetched survives their storing.
    */
   insertListNewsKeepingMarks(rows: readonly NewsMoorG[]): Promise<void> {
-    return this.upsertList(NEWS_UPSERT_KEEPING_MARKS, rows);
+    // The marks are the last four columns: the service's part of a row is what comes before.
+    const count = NEWS_SERVICE_COLUMNS.length;
+    return this.upsertList(rows, count, newsUpsertFromService, (row) =>
+      row.toParams().slice(0, count),
+    );
   }
 
   /** True when a stored item had this "id"; nothing is inserted otherwise. */
@@ -133,7 +189,7 @@ export class AppDao {
     const [id, ...rest] = row.toParams();
     return this.db.schedule(async (c) => {
       const result = await c.run(NEWS_UPDATE, [...rest, id]);
-      if (result.changes > 0) this.db.reportChange(NEWS_TABLE);
+      if (result.changes > 0) this.db.reportChange(NEWS_TABLE, [row.source_id]);
       return result.changes > 0;
     });
   }
@@ -145,6 +201,38 @@ export class AppDao {
       if (result.changes > 0) this.db.reportChange(NEWS_TABLE);
       return result.changes;
     });
+  }
+
+  /**
+   * Lets go of news created before `before` (ms) that carry no mark at all and have no saved
+   * page: marked news and saved pages are never deleted. Deletes oldest first in batches, each
+   * its own statement in the queue, sized by `pace` so that none holds the queue long; the
+   * watched reads hear of it once, at the end. Answers the number of rows deleted.
+   */
+  async deleteOldUnmarkedNews(
+    before: number,
+    pace: CleanUpPace = DEFAULT_CLEAN_UP_PACE,
+  ): Promise<number> {
+    let total = 0;
+    let batch = pace.firstBatch;
+    try {
+      for (;;) {
+        const size = batch;
+        const { deleted, took } = await this.db.schedule(async (c) => {
+          const started = pace.now();
+          const result = await c.run(DELETE_OLD_UNMARKED_NEWS, [before, size]);
+          return { deleted: result.changes, took: pace.now() - started };
+        });
+        total += deleted;
+        if (deleted < size) break;
+        if (took > pace.targetMs) batch = Math.max(pace.minBatch, Math.floor(batch / 2));
+        else if (took < pace.targetMs / 4) batch = Math.min(pace.maxBatch, batch * 2);
+      }
+    } finally {
+      // Batches that went through are gone even when a later one failed.
+      if (total > 0) this.db.reportChange(NEWS_TABLE);
+    }
+    return total;
   }
 
   // Offline page copies
@@ -172,13 +260,29 @@ export class AppDao {
     });
   }
 
-  private upsertList(sql: string, rows: readonly NewsMoorG[]): Promise<void> {
+  /**
+   * Writes the list with as few statements as the bound-value limit allows: one for a page
+   * from the service, so the web build's worker gets one message for it. A list that needs
+   * more than one statement is written in one transaction.
+   */
+  private upsertList(
+    rows: readonly NewsMoorG[],
+    valuesPerRow: number,
+    statement: (rowCount: number) => string,
+    valuesOf: (row: NewsMoorG) => SqlValue[],
+  ): Promise<void> {
     return this.db.schedule(async (c) => {
       if (rows.length === 0) return;
-      await c.transaction(async (tx) => {
-        for (const row of rows) await tx.run(sql, row.toParams());
-      });
-      this.db.reportChange(NEWS_TABLE);
+      const perStatement = Math.floor(MAX_BOUND_VALUES / valuesPerRow);
+      const write = async (tx: SqlStatements) => {
+        for (let start = 0; start < rows.length; start += perStatement) {
+          const chunk = rows.slice(start, start + perStatement);
+          await tx.run(statement(chunk.length), chunk.flatMap(valuesOf));
+        }
+      };
+      if (rows.length <= perStatement) await write(c);
+      else await c.transaction(write);
+      this.db.reportChange(NEWS_TABLE, sourcesOf(rows));
     });
   }
 

@@ -6,6 +6,7 @@ import { NodeConnection, tempDatabase } from '../../test/node_sqlite';
 import type { SqlConnection } from '@/platform/sqlite';
 import {
   AppDb,
+  CREATE_TABLES,
   NewsFeedMoorG,
   NewsMoorG,
   WebPageMoorG,
@@ -83,6 +84,21 @@ const EXPECTED_TABLES: [string, string][] = [
   ['user_drift', tableText('user_drift', 'uid', [text('uid'), text('email')])],
   ['web_page_drift', tableText('web_page_drift', 'url', [text('url'), text('body')])],
 ];
+
+const TIME_INDEX = {
+  name: 'news_drift_by_creationtimestamp',
+  tbl_name: 'news_drift',
+  sql: 'CREATE INDEX "news_drift_by_creationtimestamp" ON "news_drift" ("creationtimestamp")',
+};
+
+/** The indexes written out in the schema (SQLite's own key indexes have no text). */
+function declaredIndexes(raw: Database.Database) {
+  return raw
+    .prepare(
+      "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    )
+    .all();
+}
 
 function news(id: number, changes: Partial<NewsMoorG> = {}): NewsMoorG {
   return new NewsMoorG({
@@ -162,15 +178,7 @@ describe('opening the file', () => {
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(tables.map((t) => [t.name, t.sql])).toEqual(EXPECTED_TABLES);
-    expect(
-      raw
-        .prepare(
-          "SELECT count(*) AS n FROM sqlite_master WHERE type != 'table' AND sql IS NOT NULL",
-        )
-        .get(),
-    ).toEqual({
-      n: 0,
-    });
+    expect(declaredIndexes(raw)).toEqual([TIME_INDEX]);
     expect(raw.pragma('user_version', { simple: true })).toBe(1);
     for (const table of ['source_drift', 'categories_drift', 'user_drift']) {
       expect(raw.prepare(`SELECT count(*) AS n FROM "${table}"`).get()).toEqual({ n: 0 });
@@ -194,12 +202,50 @@ describe('opening the file', () => {
     expect(names).not.toContain('user_drift');
   });
 
+  test('a version-1 file made before the time index gets it, and nothing else changes', async () => {
+    // The file as the app made it before the index: the six tables at version 1.
+    const raw = new Database(temp.path);
+    for (const sql of CREATE_TABLES) raw.exec(sql);
+    raw.pragma('user_version = 1');
+    raw
+      .prepare(`INSERT INTO news_drift VALUES (${new Array(13).fill('?').join(', ')})`)
+      .run(...news(1).toParams());
+    raw.close();
+
+    expect((await dao.getNewestNewsOfSources(['7'], 10)).map((r) => r.id)).toEqual([1]);
+    const file = rawFile();
+    expect(declaredIndexes(file)).toEqual([TIME_INDEX]);
+    expect(
+      file.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
+    ).toEqual(EXPECTED_TABLES.map(([name, sql]) => ({ name, sql })));
+    expect(file.pragma('user_version', { simple: true })).toBe(1);
+
+    // A later start finds it made: still one.
+    await new AppDb(temp.opener).appDao.getAllSelectedNewsFeedMoor();
+    expect(declaredIndexes(rawFile())).toEqual([TIME_INDEX]);
+  });
+
+  test("a feed's window is read along the time index, not sorted", async () => {
+    await dao.insertNews(news(1));
+    const plan = rawFile()
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT * FROM "news_drift" WHERE "source_id" IN (?, ?) ' +
+          'ORDER BY "creationtimestamp" DESC LIMIT ?',
+      )
+      .all('7', '8', 200) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toEqual([
+      'SCAN news_drift USING INDEX news_drift_by_creationtimestamp',
+    ]);
+  });
+
   const everyOperation: [string, (dao: AppDao) => Promise<unknown>][] = [
     ['getAllSelectedNewsFeedMoor', (d) => d.getAllSelectedNewsFeedMoor()],
     ['insertNewsFeedMoor', (d) => d.insertNewsFeedMoor(feed(1))],
     ['updateNewsFeedMoor', (d) => d.updateNewsFeedMoor(feed(1))],
     ['getAllNewsWhereId', (d) => d.getAllNewsWhereId(['7'])],
     ['getAllNewsWhereId of no ids', (d) => d.getAllNewsWhereId([])],
+    ['getNewestNewsOfSources', (d) => d.getNewestNewsOfSources(['7'], 200)],
+    ['deleteOldUnmarkedNews', (d) => d.deleteOldUnmarkedNews(Date.now())],
     ['getAllNewsWhereUrl', (d) => d.getAllNewsWhereUrl('x')],
     ['insertNews', (d) => d.insertNews(news(1))],
     ['insertListNews', (d) => d.insertListNews([news(1)])],
@@ -506,11 +552,21 @@ describe('keeping marks when service rows are stored', () => {
     expect((await dao.getAllNewsWhereUrl(news(2).newssourceurl))[0].equals(news(2))).toBe(true);
   });
 
-  test('a mark the service sends is taken; a stored unset mark stays unset', async () => {
+  test("the service's marks are never taken: a new row starts unmarked, a stored one keeps its own", async () => {
     await dao.insertNews(news(1, { isReadLater: true }));
-    await dao.insertListNewsKeepingMarks([news(1, { isReadRecently: true })]);
-    const [stored] = await dao.getAllNewsWhereId(['7']);
-    expect(marks.map((m) => stored[m])).toEqual([true, false, true, false]);
+    const everyMark = {
+      isReadLater: true,
+      isReadOffline: true,
+      isReadRecently: true,
+      isOpenedReadOffline: true,
+    };
+    await dao.insertListNewsKeepingMarks([
+      news(1, { ...everyMark, isReadLater: false }),
+      news(2, everyMark),
+    ]);
+    const [second, first] = await dao.getAllNewsWhereId(['7']);
+    expect(marks.map((m) => first[m])).toEqual([true, false, false, false]);
+    expect(marks.map((m) => second[m])).toEqual([false, false, false, false]);
   });
 
   test('a bookmark set while the service rows were on their way survives', async () => {
@@ -538,5 +594,174 @@ describe('keeping marks when service rows are stored', () => {
     expect((await dao.getAllNewsWhereId(['7'])).map(String)).toEqual([
       String(news(1, { isReadLater: true })),
     ]);
+  });
+});
+
+/** An AppDb on the test file whose statements are recorded as they reach SQLite. */
+function recordingDb() {
+  const statements: { sql: string; params: readonly unknown[] }[] = [];
+  const recorded = new AppDb(async () => {
+    const inner = (await temp.opener()) as NodeConnection;
+    const record = (sql: string, params: readonly unknown[] = []) =>
+      statements.push({ sql, params });
+    const connection: SqlConnection = {
+      run: (sql, params) => (record(sql, params), inner.run(sql, params)),
+      exec: (sql) => (record(sql), inner.exec(sql)),
+      all: (sql, params) => (record(sql, params), inner.all(sql, params)),
+      transaction: (work) => (record('BEGIN'), inner.transaction(() => work(connection))),
+    };
+    return connection;
+  });
+  return { db: recorded, dao: recorded.appDao, statements };
+}
+
+describe("a feed's window", () => {
+  test('the newest rows of the given sources, at most the limit, newest first', async () => {
+    await dao.insertListNews([
+      news(1, { creationtimestamp: 50 }),
+      news(2, { creationtimestamp: 10, source_id: '8' }),
+      news(3, { creationtimestamp: 40, source_id: '9' }),
+      news(4, { creationtimestamp: 30 }),
+      news(5, { creationtimestamp: 20, source_id: '8', isReadLater: true }),
+    ]);
+    const window = (ids: string[], limit: number) =>
+      dao.getNewestNewsOfSources(ids, limit).then((rows) => rows.map((r) => r.id));
+    expect(await window(['7', '8'], 3)).toEqual([1, 4, 5]);
+    expect(await window(['7', '8'], 99)).toEqual([1, 4, 5, 2]);
+    expect(await window(['9'], 1)).toEqual([3]);
+    expect(await window([], 5)).toEqual([]);
+    expect(await window(['7'], 0)).toEqual([]);
+    // Rows as stored, marks included.
+    const [marked] = await dao.getNewestNewsOfSources(['8'], 1);
+    expect(
+      marked.equals(news(5, { creationtimestamp: 20, source_id: '8', isReadLater: true })),
+    ).toBe(true);
+  });
+});
+
+describe('a list is written in as few statements as the bound-value limit allows', () => {
+  const rows = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => news(from + i, { source_id: String(i % 3) }));
+  const writes = (statements: { sql: string }[]) =>
+    statements
+      .filter((s) => s.sql.startsWith('INSERT') || s.sql === 'BEGIN')
+      .map((s) => s.sql.slice(0, 6));
+
+  test.each<[string, (d: AppDao, r: NewsMoorG[]) => Promise<void>, number, string[]]>([
+    ['a page of 100, replacing', (d, r) => d.insertListNews(r), 100, ['INSERT']],
+    ['a page of 100 from the service', (d, r) => d.insertListNewsKeepingMarks(r), 100, ['INSERT']],
+    // 13 values a row: 2,520 rows a statement.
+    ['3,000 rows, replacing', (d, r) => d.insertListNews(r), 3000, ['BEGIN', 'INSERT', 'INSERT']],
+    // The service's rows bind 9 values: 3,640 a statement.
+    ['3,000 rows from the service', (d, r) => d.insertListNewsKeepingMarks(r), 3000, ['INSERT']],
+    [
+      '5,000 rows from the service',
+      (d, r) => d.insertListNewsKeepingMarks(r),
+      5000,
+      ['BEGIN', 'INSERT', 'INSERT'],
+    ],
+  ])('%s', async (_name, write, count, expected) => {
+    const recording = recordingDb();
+    await recording.dao.getAllSelectedNewsFeedMoor();
+    recording.statements.length = 0;
+    await write(recording.dao, rows(count));
+    expect(writes(recording.statements)).toEqual(expected);
+    expect(rawFile().prepare('SELECT count(*) AS n FROM news_drift').get()).toEqual({ n: count });
+  });
+
+  test.each([
+    ['replacing', (d: AppDao, r: NewsMoorG[]) => d.insertListNews(r)],
+    ['from the service', (d: AppDao, r: NewsMoorG[]) => d.insertListNewsKeepingMarks(r)],
+  ])(
+    '%s: a bad row in the last statement leaves nothing of the earlier ones',
+    async (_n, write) => {
+      const list = rows(6000);
+      list[5999] = news(6000, { titletext: null as unknown as string });
+      await expect(write(dao, list)).rejects.toThrow(/NOT NULL/);
+      expect(rawFile().prepare('SELECT count(*) AS n FROM news_drift').get()).toEqual({ n: 0 });
+    },
+  );
+
+  test('an id twice in one list is stored once, as its later row', async () => {
+    await dao.insertListNews([
+      news(1, { titletext: 'first' }),
+      news(2),
+      news(1, { titletext: 'later' }),
+    ]);
+    expect((await dao.getAllNewsWhereId(['7'])).map((r) => [r.id, r.titletext])).toEqual([
+      [2, 'Title 2'],
+      [1, 'later'],
+    ]);
+  });
+});
+
+describe('letting go of old news', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const now = 1_760_000_000_000;
+  const cutoff = now - 30 * DAY;
+  const old = (id: number, changes: Partial<NewsMoorG> = {}) =>
+    news(id, { creationtimestamp: now - 40 * DAY - id, ...changes });
+
+  test('only unmarked news older than the cut-off without a saved page go', async () => {
+    await dao.insertListNews([
+      old(1),
+      old(2),
+      old(3, { isReadLater: true }),
+      old(4, { isReadOffline: true }),
+      old(5, { isReadRecently: true }),
+      old(6, { isOpenedReadOffline: true }),
+      // A saved page keeps its row whatever the marks say.
+      old(7),
+      old(8, { isReadOffline: true, newssourceurl: 'https://example.org/saved' }),
+      news(9, { creationtimestamp: cutoff }),
+      news(10, { creationtimestamp: now - DAY }),
+      news(11, { creationtimestamp: cutoff - 1 }),
+    ]);
+    await dao.insertWebPageMoor(new WebPageMoorG({ url: old(7).newssourceurl, body: '<p>7' }));
+    await dao.insertWebPageMoor(
+      new WebPageMoorG({ url: 'https://example.org/saved', body: '<p>8' }),
+    );
+    const read = listen(dao.getReadNews());
+    await settled();
+
+    expect(await dao.deleteOldUnmarkedNews(cutoff)).toBe(3);
+    await settled();
+    expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id).sort((a, b) => a - b)).toEqual([
+      3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+    expect(rawFile().prepare('SELECT url, body FROM web_page_drift ORDER BY body').all()).toEqual([
+      { url: old(7).newssourceurl, body: '<p>7' },
+      { url: 'https://example.org/saved', body: '<p>8' },
+    ]);
+    // The watched reads heard of it once.
+    expect(read).toHaveLength(2);
+
+    // Nothing more to let go: no change reported.
+    expect(await dao.deleteOldUnmarkedNews(cutoff)).toBe(0);
+    await settled();
+    expect(read).toHaveLength(2);
+  });
+
+  test.each([
+    // Every batch seems to take 100 ms: the next ones shrink to the smallest size.
+    ['slow batches shrink', 100, [8, 4, 2, 2, 2, 2, 2]],
+    // Every batch seems instant: the next ones grow up to the largest size.
+    ['quick batches grow', 0, [8, 16]],
+  ])('%s; each is its own statement', async (_name, batchMs, sizes) => {
+    await dao.insertListNews(Array.from({ length: 20 }, (_, i) => old(i + 1)));
+    await dao.insertNews(news(99, { creationtimestamp: now }));
+    const recording = recordingDb();
+    let clock = 0;
+    const pace = {
+      firstBatch: 8,
+      targetMs: 25,
+      minBatch: 2,
+      maxBatch: 16,
+      now: () => (clock += batchMs / 2),
+    };
+    expect(await recording.dao.deleteOldUnmarkedNews(cutoff, pace)).toBe(20);
+    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE'));
+    expect(deletes.map((s) => s.params)).toEqual(sizes.map((size) => [cutoff, size]));
+    expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id)).toEqual([99]);
   });
 });

@@ -10,7 +10,7 @@ import {
 
 import type { SqlConnection, SqlConnectionOpener, SqlValue } from '@/platform/sqlite';
 import { AppDao } from './app_dao';
-import { CREATE_TABLES, SCHEMA_VERSION } from './statements';
+import { CREATE_NEWS_TIME_INDEX, CREATE_TABLES, SCHEMA_VERSION } from './statements';
 
 export { AppDao } from './app_dao';
 export { CREATE_TABLES, SCHEMA_VERSION } from './statements';
@@ -47,6 +47,11 @@ export class AppDb {
   private dao?: AppDao;
   private readonly changes = new Subject<string>();
   private readonly watched = new Map<string, Observable<WatchedList<unknown>>>();
+  // Change counts: one sequence for every reported change, the last number of a change to a
+  // whole table, and of a change limited to some keys of a table (news of one source).
+  private changeCount = 0;
+  private readonly tableChanged = new Map<string, number>();
+  private readonly keyChanged = new Map<string, number>();
 
   /** `open` is called once, by the first operation. */
   constructor(private readonly open: SqlConnectionOpener) {}
@@ -63,9 +68,27 @@ export class AppDb {
     return result;
   }
 
-  /** Tells the watched reads of `table` that it changed. */
-  reportChange(table: string): void {
+  /**
+   * Tells the watched reads of `table` that it changed. `keys` narrows the change for
+   * `changeMark` (the source ids of the news written); without them the whole table changed.
+   */
+  reportChange(table: string, keys?: Iterable<string>): void {
+    const count = ++this.changeCount;
+    if (keys === undefined) this.tableChanged.set(table, count);
+    else for (const key of keys) this.keyChanged.set(`${table}\u0000${key}`, count);
     this.changes.next(table);
+  }
+
+  /**
+   * A number that grows with every change reported for `table` as a whole or for one of
+   * `keys`: a reader that noted it before reading knows, by comparing it later, whether
+   * what it read may have changed since. A change reported while the read was waiting in
+   * the queue counts as later, so the comparison errs only towards reading again.
+   */
+  changeMark(table: string, keys: readonly string[] = []): number {
+    let mark = this.tableChanged.get(table) ?? 0;
+    for (const key of keys) mark = Math.max(mark, this.keyChanged.get(`${table}\u0000${key}`) ?? 0);
+    return mark;
   }
 
   /**
@@ -126,8 +149,12 @@ export class AppDb {
     if (version === 0) {
       await connection.transaction(async (tx) => {
         for (const statement of CREATE_TABLES) await tx.exec(statement);
+        await tx.exec(CREATE_NEWS_TIME_INDEX);
         await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
+    } else {
+      // A file made before the index existed gets it now; later opens find it made.
+      await connection.exec(CREATE_NEWS_TIME_INDEX);
     }
     return connection;
   }

@@ -17,27 +17,61 @@ export const CREATE_TABLES = [
   CREATE_WEB_PAGE_TABLE,
 ] as const;
 
+/**
+ * Feeds are read newest first a window at a time; without this index every such read sorts
+ * the whole table. It is not one of the six tables, so a file stays at version 1 with it,
+ * and a file made before it gets it when opened.
+ */
+export const CREATE_NEWS_TIME_INDEX =
+  'CREATE INDEX IF NOT EXISTS "news_drift_by_creationtimestamp" ON "news_drift" ("creationtimestamp")';
+
+/**
+ * Every SQLite the app runs on (expo-sqlite's native and web builds, better-sqlite3) allows
+ * this many bound values in one statement.
+ */
+export const MAX_BOUND_VALUES = 32766;
+
 export const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ');
 export const placeholders = (count: number) => new Array<string>(count).fill('?').join(', ');
 export const NEWS_SELECT = `SELECT ${quoted(NEWS_COLUMNS)} FROM "news_drift"`;
 export const NEWS_INSERT = `INSERT INTO "news_drift" (${quoted(NEWS_COLUMNS)}) VALUES (${placeholders(NEWS_COLUMNS.length)})`;
-export const NEWS_UPSERT =
-  `${NEWS_INSERT} ON CONFLICT ("id") DO UPDATE SET ` +
-  NEWS_COLUMNS.map((c) => `"${c}" = excluded."${c}"`).join(', ');
-export const NEWS_MARKS = [
+export const NEWS_MARKS: readonly string[] = [
   'is_read_later',
   'is_read_offline',
   'is_read_recently',
   'is_opened_read_offline',
 ];
-// In DO UPDATE a bare column name is the stored row's value: a mark set there stays set.
-export const NEWS_UPSERT_KEEPING_MARKS =
-  `${NEWS_INSERT} ON CONFLICT ("id") DO UPDATE SET ` +
-  NEWS_COLUMNS.filter((c) => c !== 'id')
-    .map((c) =>
-      NEWS_MARKS.includes(c) ? `"${c}" = MAX("${c}", excluded."${c}")` : `"${c}" = excluded."${c}"`,
-    )
-    .join(', ');
+/** The columns a service row brings: everything but the reader's marks. */
+export const NEWS_SERVICE_COLUMNS = NEWS_COLUMNS.filter((c) => !NEWS_MARKS.includes(c));
+
+/** `count` rows of `values` each, as the VALUES list of a multi-row INSERT. */
+export const valueRows = (count: number, values: string) =>
+  new Array<string>(count).fill(`(${values})`).join(', ');
+
+/** Replaces stored rows in every column, marks included. */
+export function newsUpsert(rows: number): string {
+  return (
+    `INSERT INTO "news_drift" (${quoted(NEWS_COLUMNS)}) ` +
+    `VALUES ${valueRows(rows, placeholders(NEWS_COLUMNS.length))} ON CONFLICT ("id") DO UPDATE SET ` +
+    NEWS_COLUMNS.map((c) => `"${c}" = excluded."${c}"`).join(', ')
+  );
+}
+
+/**
+ * Stores rows from the news service: a new row starts with no mark, and a stored row keeps
+ * the marks it has (a bare column name in DO UPDATE is the stored value), whatever marks
+ * the service's record carried; the marks are not even bound.
+ */
+export function newsUpsertFromService(rows: number): string {
+  const values = [placeholders(NEWS_SERVICE_COLUMNS.length), ...NEWS_MARKS.map(() => '0')];
+  return (
+    `INSERT INTO "news_drift" (${quoted([...NEWS_SERVICE_COLUMNS, ...NEWS_MARKS])}) ` +
+    `VALUES ${valueRows(rows, values.join(', '))} ON CONFLICT ("id") DO UPDATE SET ` +
+    NEWS_SERVICE_COLUMNS.filter((c) => c !== 'id')
+      .map((c) => `"${c}" = excluded."${c}"`)
+      .join(', ')
+  );
+}
 export const NEWS_UPDATE =
   'UPDATE "news_drift" SET ' +
   NEWS_COLUMNS.slice(1)
@@ -78,3 +112,14 @@ export const WEB_PAGE_SELECT = 'SELECT "url", "body" FROM "web_page_drift" WHERE
 export const WEB_PAGE_DELETE = 'DELETE FROM "web_page_drift" WHERE "url" = ?';
 export const WEB_PAGE_INSERT_IF_MISSING =
   'INSERT INTO "web_page_drift" ("url", "body") VALUES (?, ?) ON CONFLICT ("url") DO NOTHING';
+
+/**
+ * One batch of the old-news clean-up, oldest first along the time index: rows created before
+ * the first value, with no mark and no saved page, at most the second value of them.
+ */
+export const DELETE_OLD_UNMARKED_NEWS =
+  'DELETE FROM "news_drift" WHERE "id" IN (SELECT "id" FROM "news_drift" ' +
+  'WHERE "creationtimestamp" < ? AND ' +
+  NEWS_MARKS.map((c) => `"${c}" = 0`).join(' AND ') +
+  ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")' +
+  ' ORDER BY "creationtimestamp" LIMIT ?)';
