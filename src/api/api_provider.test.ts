@@ -48,6 +48,15 @@ async function until(ready: () => boolean): Promise<void> {
   while (!ready()) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** The sample item as the app takes it from the service: the marks are not the service's. */
+const served = () =>
+  sampleNews({
+    isReadLater: undefined,
+    isReadOffline: undefined,
+    isReadRecently: undefined,
+    isOpenedReadOffline: undefined,
+  });
+
 const tokens = () => peer.requests.map((request) => String(request.headers.token));
 
 describe('getNews and getSourcesById retry', () => {
@@ -71,7 +80,7 @@ describe('getNews and getSourcesById retry', () => {
 
   test('fails twice, then one valid item → that item', async () => {
     peer.answerInTurn(json('{}'), json(`[${newsText({ id: '1.5' })}]`), json(`[${newsText()}]`));
-    await expect(provider().getNews('7', 5, 100)).resolves.toEqual([sampleNews()]);
+    await expect(provider().getNews('7', 5, 100)).resolves.toEqual([served()]);
     expect(peer.requests).toHaveLength(3);
   });
 
@@ -92,7 +101,7 @@ describe('getNews and getSourcesById retry', () => {
   test('an answer without headers in time is aborted and retried', async () => {
     peer.answerInTurn('hang', json(`[${newsText()}]`));
     const api = provider({ http: { connectTimeoutMs: 100 } });
-    await expect(api.getNews('7', 1, 1)).resolves.toEqual([sampleNews()]);
+    await expect(api.getNews('7', 1, 1)).resolves.toEqual([served()]);
     expect(peer.requests).toHaveLength(2);
   });
 
@@ -140,7 +149,7 @@ describe('the pauses between attempts', () => {
     const result = provider({ pause: clock.pause }).getNews('7', 1, 1);
     await until(() => clock.pauses.length === 1);
     clock.pauses[0].end();
-    await expect(result).resolves.toEqual([sampleNews()]);
+    await expect(result).resolves.toEqual([served()]);
     expect(clock.pauses).toHaveLength(1);
   });
 
@@ -253,10 +262,32 @@ describe('token failures reach the caller at once', () => {
   });
 });
 
+describe("the service's marks", () => {
+  const marked = newsText({
+    isReadLater: 'true',
+    isReadOffline: 'true',
+    isReadRecently: 'true',
+    isOpenedReadOffline: 'true',
+  });
+  test.each([
+    ['getNews', (api: ApiProvider) => api.getNews('7', 5, 100)],
+    ['searchNews', (api: ApiProvider) => api.searchNews('bridge', 5)],
+  ])('%s answers items without the marks the service sent', async (_name, call) => {
+    peer.answerAlways(json(`[${marked},${newsText({ id: '102' })}]`));
+    const items = await call(provider());
+    expect(items.map((n) => n.id)).toEqual([101, 102]);
+    for (const item of items) {
+      for (const mark of ['isReadLater', 'isReadOffline', 'isReadRecently', 'isOpenedReadOffline'])
+        expect(item).not.toHaveProperty(mark);
+      expect(item.titletext).toBe('Bridge reopens');
+    }
+  });
+});
+
 describe('searchNews', () => {
   test('"a b" is sent as search=a%2520b with lastTimeStamp and limit 50', async () => {
     peer.answerAlways(json(`[${newsText()}]`));
-    await expect(provider().searchNews('a b', 1700000000123)).resolves.toEqual([sampleNews()]);
+    await expect(provider().searchNews('a b', 1700000000123)).resolves.toEqual([served()]);
     expect(peer.requests[0].path).toBe('/api/news_search');
     expect(peer.requests[0].rawQuery).toBe('search=a%2520b&lastTimeStamp=1700000000123&limit=50');
   });

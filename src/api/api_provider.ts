@@ -15,6 +15,9 @@
  * so that the app can tell the reader when it is offline; callers still get what they always got.
  * Answers are limited in time and size by the HTTP seam (16 MiB here).
  *
+ * News records come without the four marks (bookmark, offline, read, offline copy opened):
+ * those belong to the reader, and the service has no say in them.
+ *
  * Every attempt has its own HTTP client, token and `RestClient`. The dependencies default to the
  * app's (settings, bundled assets, node-forge RSA, fetch, timers); tests hand in their own.
  */
@@ -71,6 +74,21 @@ export interface ApiProviderDeps {
   report?: (outcome: ServiceOutcome) => void;
 }
 
+/**
+ * The four marks are this device's, set by the reader: whatever the service's record says of
+ * them is dropped, so an item arrives as one the reader has not marked.
+ */
+function withoutMarks(news: News): News {
+  const {
+    isReadLater: _later,
+    isReadOffline: _offline,
+    isReadRecently: _recently,
+    isOpenedReadOffline: _opened,
+    ...fields
+  } = news;
+  return fields;
+}
+
 export class ApiProvider {
   private readonly deps: Required<ApiProviderDeps>;
 
@@ -95,8 +113,8 @@ export class ApiProvider {
     limit: number,
     defaultTryValue = 0,
   ): Promise<News[]> {
-    return this.withRetry('getNews', defaultTryValue, (client) =>
-      client.getNewsFromSource(sourceIds, lastTimeStamp, limit),
+    return this.withRetry('getNews', defaultTryValue, async (client) =>
+      (await client.getNewsFromSource(sourceIds, lastTimeStamp, limit)).map(withoutMarks),
     );
   }
 
@@ -111,7 +129,7 @@ export class ApiProvider {
       const client = await this.freshClient();
       const news = await client.searchNews(text.replace(/ /g, '%20'), lastTimeStamp, SEARCH_LIMIT);
       this.report('searchNews', 1);
-      return news;
+      return news.map(withoutMarks);
     } catch (error) {
       this.report('searchNews', 1, error);
       throw error;
