@@ -34,6 +34,12 @@ function fromConfig(): Settings {
 
 let current: Settings | undefined;
 
+/** How long stored news that carry no mark are kept, unless the reader chose otherwise. */
+export const DEFAULT_KEPT_NEWS_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let keptDays = DEFAULT_KEPT_NEWS_DAYS;
+
 /** The settings in force. */
 export function settings(): Settings {
   if (!current) current = fromConfig();
@@ -48,4 +54,24 @@ export function overrideSettings(changes: Partial<Settings>): void {
 /** Back to the configured settings. */
 export function resetSettings(): void {
   current = undefined;
+  keptDays = DEFAULT_KEPT_NEWS_DAYS;
+}
+
+/**
+ * Sets, for the rest of the run, how many days stored news without a mark are kept (the
+ * reader's preference, once it has been read). The clean-up reads it each time it runs. A
+ * value that is not a positive number of days puts the default back.
+ */
+export function setKeptNewsDays(days: number): void {
+  keptDays = Number.isFinite(days) && days > 0 ? days : DEFAULT_KEPT_NEWS_DAYS;
+}
+
+/** The days stored news without a mark are kept. */
+export function keptNewsDays(): number {
+  return keptDays;
+}
+
+/** The same period in milliseconds. */
+export function keptNewsPeriodMs(): number {
+  return keptDays * DAY_MS;
 }

@@ -136,6 +136,33 @@ describe('TabWidget', () => {
     expect(requests()).toHaveLength(2);
   });
 
+  test('a tab shows a window of 200 of its stored news, and each ask for older news adds 100', async () => {
+    app().peer.answerAlways(json('[]'));
+    await showFeeds([feedRow(1, 7)], 450);
+    render(<TabWidget tabIndex={0} />);
+    expect(listed()).toEqual(newsRows(7, 200, 1000).map((n) => n.id));
+    scroll(0, 5);
+    await waitFor(() => expect(listed()).toHaveLength(300));
+    expect(listed().slice(0, 200)).toEqual(newsRows(7, 200, 1000).map((n) => n.id));
+    scroll(0, 190 * row + 1);
+    await waitFor(() => expect(listed()).toHaveLength(400));
+    expect(requests()).toHaveLength(2);
+  });
+
+  test('once the list has drawn its first cards, old news without a mark are let go', async () => {
+    app().peer.answerAlways(json('[]'));
+    await showFeeds([feedRow(1, 7)], 3);
+    const longAgo = Date.now() - 90 * 24 * 60 * 60 * 1000;
+    const [old, marked] = newsRows(7, 2, 9000).map((n, i) =>
+      n.copyWith({ creationtimestamp: longAgo - i, isReadLater: i === 1 }),
+    );
+    await app().dao.insertListNews([old, marked]);
+    const stored = async () => (await app().dao.getAllNewsWhereId(['7'])).map((n) => n.id);
+    expect(await stored()).toEqual([1000, 1001, 1002, 9000, 9001]);
+    render(<TabWidget tabIndex={0} />);
+    await waitFor(async () => expect(await stored()).toEqual([1000, 1001, 1002, 9001]));
+  });
+
   test('older news fetched by paging land below the list', async () => {
     app().peer.answerAlways(json(`[${older}]`));
     await showFeeds([feedRow(1, 7)], 3);
@@ -263,13 +290,15 @@ describe('TabWidget', () => {
     sub.unsubscribe();
     expect(screen.getByTestId('tab-list-1')).toBe(list);
 
-    // The re-read went through a moment where this feed's entry was still empty. On a phone
-    // the database answers on another thread, so that moment is drawn: replay it frame by
-    // frame. The list must be neither dropped nor made anew for it.
-    const transient = seen.findIndex((lists) => lists.length === 2 && lists[1].length === 0);
-    expect(transient).toBeGreaterThanOrEqual(0);
+    // The re-read replaces the changed list in place: no moment with an empty entry.
+    expect(seen.every((lists) => lists.length === 2 && lists.every((l) => l.length > 0))).toBe(
+      true,
+    );
+    // Where an entry is empty for a moment all the same (a feed read for the first time, or
+    // one whose news all went), the list is neither dropped nor made anew for it.
+    const last = seen[seen.length - 1];
     const sink = bloc as unknown as { _setNewsLists(lists: NewsLists): void };
-    for (const lists of seen.slice(transient)) {
+    for (const lists of [[last[0], []], last]) {
       act(() => sink._setNewsLists(lists));
       expect(screen.getByTestId('tab-list-1')).toBe(list);
       expect(screen.getByText('Story 2000')).toBeTruthy();

@@ -53,7 +53,10 @@ class TabPaging {
     private readonly tabIndex: number,
     private readonly bloc: TabsAndNewsBloc,
     private readonly screenHeight: number,
-  ) {}
+  ) {
+    // A tab made anew is at the top of its list: it needs only the first window again.
+    bloc.resetWindow(tabIndex);
+  }
 
   /**
    * `nearEnd`: the reader is within a screen of the list's end. The row estimate of the rule
@@ -68,6 +71,8 @@ class TabPaging {
     if (!byRule && !atEnd) return;
     this.lengthAtLastAsk = this.length;
     this.expectedCount += NEWS_PAGE_SIZE;
+    // The published list grows with each ask, so what was scrolled past stays in it.
+    this.bloc.widenWindow(this.tabIndex);
     // Nobody waits for it; a failed fetch leaves the list as stored.
     this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp).catch(() => undefined);
   }
@@ -101,9 +106,9 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     };
   }, []);
 
-  // Once a tab has shown news it keeps them while its feed is read again: nothing removes
-  // stored news, so an empty entry then is only a re-read under way, and dropping the list
-  // for it would throw the reader back to the top.
+  // Once a tab has shown news it keeps them while its feed is read again: an empty entry
+  // then is a re-read under way far more often than a feed whose news all went, and
+  // dropping the list for it would throw the reader back to the top.
   const entry = lists?.[tabIndex];
   const [shown, setShown] = useState<readonly NewsMoorG[] | undefined>(undefined);
   const list = entry && entry.length > 0 ? entry : shown;
@@ -165,6 +170,8 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   // The refresh keeps its own failures; a pull only starts it.
   const startRefresh = useCallback(() => void refresh(), [refresh]);
   const atTop = useCallback(() => paging.offset <= 0, [paging]);
+  // Called once the list has drawn its first cards.
+  const drawn = useCallback(() => bloc.firstCardShown(), [bloc]);
   const pull = useTouchPull(Platform.OS === 'web', atTop, startRefresh);
 
   if (!list || list.length === 0) return <View style={styles.box} testID={`tab-${tabIndex}`} />;
@@ -179,6 +186,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         onScroll={onScroll}
+        onLoad={drawn}
         scrollEventThrottle={16}
         showsVerticalScrollIndicator
         // The list keeps its offset as items come in, so the newest show at the top.

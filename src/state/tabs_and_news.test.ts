@@ -11,6 +11,7 @@ import { sampleNews, sampleSource } from '../../test/record_fixtures';
 import { decodeSourceList } from '@/state/feed_sources';
 import { TabsAndNewsBloc, type NewsLists } from '@/state/tabs_and_news';
 import { WebBloc } from '@/state/web_page';
+import { setKeptNewsDays } from '@/settings';
 
 const app = eachTestApp();
 
@@ -250,8 +251,8 @@ describe('updateNewsOnAppStart', () => {
       expect(Number(query(request).get('lastTimeStamp'))).toBeGreaterThanOrEqual(before);
     }
     expect(progress).toBe(2);
-    // The lists held at start are empty: nothing to replace, so the published lists stay empty.
-    expect(bloc().getNewsLists.getValue()).toEqual([]);
+    // Each feed's list is read as its news are stored and kept for the news screen.
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([[], [3], [1]]);
     expect((await dao.getAllNewsWhereId(['10', '30'])).map((r) => r.id)).toEqual([3, 1]);
     expect(bloc().isAppStart).toBe(false);
 
@@ -312,13 +313,28 @@ describe('marks survive a refresh', () => {
     );
   });
 
-  test('a mark the service sends true is stored true', async () => {
+  test('marks the service sends are not stored, on a new item or a stored one', async () => {
     await storeFeeds(feed(1, sourcesOf(10)));
-    await app().dao.insertNews(stored({}));
-    serve([item(1, 10, { isReadLater: true })]);
+    await app().dao.insertNews(stored({ isReadRecently: true }));
+    const everyMark = {
+      isReadLater: true,
+      isReadOffline: true,
+      isReadRecently: true,
+      isOpenedReadOffline: true,
+    };
+    serve([item(1, 10, everyMark), item(2, 10, everyMark)]);
     await bloc().updateNewsOnAppStart(() => undefined);
-    const [row] = await app().dao.getAllNewsWhereId(['10']);
-    expect(row.isReadLater).toBe(true);
+    const rows = await app().dao.getAllNewsWhereId(['10']);
+    const marks = (row: NewsMoorG) => [
+      row.isReadLater,
+      row.isReadOffline,
+      row.isReadRecently,
+      row.isOpenedReadOffline,
+    ];
+    expect(rows.map((row) => [row.id, ...marks(row)])).toEqual([
+      [2, false, false, false, false],
+      [1, false, false, true, false],
+    ]);
   });
 
   test('a bookmark made while the refresh waits for the service survives', async () => {
@@ -444,5 +460,262 @@ describe('updateNews', () => {
     expect(askedFor()).toEqual(['10']);
     expect(bloc().getNewsLists.getValue()).toEqual([]);
     expect((await app().dao.getAllNewsWhereId(['10'])).map((r: NewsMoorG) => r.id)).toEqual([3]);
+  });
+});
+
+/** `count` stored items of source `sourceId`, ids from `firstId`; a higher id is newer. */
+async function storeNews(
+  sourceId: number,
+  count: number,
+  firstId = 1,
+  changes: (id: number) => Partial<News> = () => ({}),
+) {
+  const rows = Array.from({ length: count }, (_, i) =>
+    NewsFactory.newsFactoryFromApi(item(firstId + i, sourceId, changes(firstId + i))),
+  );
+  await app().dao.insertListNews(rows);
+}
+
+/** Ids from `from` down to `to`. */
+const downTo = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+describe("a feed's published list is a window of its newest news", () => {
+  test('at 10,000 stored news it holds the newest 200, newest first, marks as stored', async () => {
+    await storeFeeds(feed(1, sourcesOf(10)));
+    await storeNews(10, 10_000, 1, (id) => ({ isReadLater: id % 7 === 0 }));
+    serve([]);
+    bloc().updateFeeds();
+    const [list] = await until(bloc().getNewsLists, (l) => l.length === 1 && l[0].length > 0);
+    expect(list.map((r) => r.id)).toEqual(downTo(10_000, 9_801));
+    expect(list.filter((r) => r.isReadLater).map((r) => r.id)).toEqual(
+      downTo(10_000, 9_801).filter((id) => id % 7 === 0),
+    );
+    expect(newsRequests()).toEqual([]);
+  });
+
+  test('each ask for older news widens it by 100; a tab made anew starts at 200', async () => {
+    await storeFeeds(feed(1, sourcesOf(10)), feed(2, sourcesOf(20)));
+    await storeNews(10, 1_000);
+    await storeNews(20, 1_000, 5_001);
+    serve([]);
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    const lengths = () =>
+      bloc()
+        .getNewsLists.getValue()
+        .map((l) => l.length);
+    expect(lengths()).toEqual([200, 200]);
+    for (const expected of [300, 400, 500]) {
+      const shown = bloc().getNewsLists.getValue()[0];
+      bloc().widenWindow(0);
+      await bloc().updateNews(0, shown[shown.length - 1].creationtimestamp);
+      const [list] = bloc().getNewsLists.getValue();
+      expect([list.length, bloc().windowOf(0)]).toEqual([expected, expected]);
+      // What was shown stays, in its place; older news come below it.
+      expect(list.slice(0, shown.length)).toEqual(shown);
+    }
+    expect(lengths()).toEqual([500, 200]);
+    bloc().resetWindow(0);
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(lengths()).toEqual([200, 200]);
+  });
+
+  test('older news fetched by paging come in below what was shown', async () => {
+    await storeFeeds(feed(1, sourcesOf(10)));
+    await storeNews(10, 200, 1_001);
+    // The service's page: 100 items older than every stored one.
+    serve(Array.from({ length: 100 }, (_, i) => item(1 + i, 10)));
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    const shown = bloc().getNewsLists.getValue()[0];
+    bloc().widenWindow(0);
+    await bloc().updateNews(0, shown[199].creationtimestamp);
+    const [list] = bloc().getNewsLists.getValue();
+    expect(list.map((r) => r.id)).toEqual([...downTo(1_200, 1_001), ...downTo(100, 1)]);
+  });
+});
+
+describe('each list is read once per change', () => {
+  function watchReads() {
+    const { dao } = app();
+    const windows = jest.spyOn(dao, 'getNewestNewsOfSources');
+    const feeds = jest.spyOn(dao, 'getAllSelectedNewsFeedMoor');
+    const full = jest.spyOn(dao, 'getAllNewsWhereId');
+    const published: NewsLists[] = [];
+    const sub = bloc().getNewsLists.subscribe((lists) => published.push(lists));
+    published.length = 0; // the value held when listening is no publication
+    return {
+      /** The source ids of each window read, and whether the feeds or any full list were read. */
+      reads: () => ({
+        windows: windows.mock.calls.map(([ids]) => ids.join(',')),
+        feeds: feeds.mock.calls.length,
+        full: full.mock.calls.length,
+      }),
+      published,
+      clear() {
+        windows.mockClear();
+        feeds.mockClear();
+        full.mockClear();
+        published.length = 0;
+      },
+      stop: () => sub.unsubscribe(),
+    };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  async function twoFeedsShown() {
+    await storeFeeds(feed(1, sourcesOf(10)), feed(2, sourcesOf(20)));
+    await storeNews(10, 3, 1);
+    await storeNews(20, 3, 101);
+    serve([item(4, 10), item(104, 20)]);
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+  }
+
+  test('the start-up reads are kept: the news screen that follows reads nothing', async () => {
+    await storeFeeds(feed(1, sourcesOf(10)), feed(2, sourcesOf(20)));
+    serve([item(1, 10), item(2, 20)]);
+    const watch = watchReads();
+    await bloc().updateNewsOnAppStart(() => undefined);
+    expect(watch.reads()).toEqual({ windows: ['10', '20'], feeds: 1, full: 0 });
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([[1], [2]]);
+
+    watch.clear();
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(watch.reads()).toEqual({ windows: [], feeds: 0, full: 0 });
+    expect(watch.published).toEqual([]);
+    expect(newsRequests()).toHaveLength(2);
+    watch.stop();
+  });
+
+  test('a call when nothing changed reads and publishes nothing, however often it comes', async () => {
+    await twoFeedsShown();
+    const watch = watchReads();
+    for (let i = 0; i < 5; i++) bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(watch.reads()).toEqual({ windows: [], feeds: 0, full: 0 });
+    expect(watch.published).toEqual([]);
+    expect(newsRequests()).toEqual([]);
+    watch.stop();
+  });
+
+  test.each<[string, () => Promise<unknown>, string[], number]>([
+    [
+      "a mark on one feed's item reads that feed alone",
+      () =>
+        app().dao.updateNews(NewsFactory.newsFactoryFromApi(item(102, 20, { isReadLater: true }))),
+      ['20'],
+      0,
+    ],
+    [
+      'a change reported for news as a whole reads every feed',
+      async () => app().db.reportChange('news_drift'),
+      ['10', '20'],
+      0,
+    ],
+    [
+      'a change of the feeds reads the feeds, then only the lists whose sources changed',
+      () => app().dao.updateNewsFeedMoor(feed(2, sourcesOf(20, 30))),
+      ['20,30'],
+      1,
+    ],
+  ])('%s', async (_name, change, windows, feeds) => {
+    await twoFeedsShown();
+    const before = bloc().getNewsLists.getValue();
+    await change();
+    const watch = watchReads();
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(watch.reads()).toEqual({ windows, feeds, full: 0 });
+    // One publication; a list not read again is the same list.
+    expect(watch.published).toHaveLength(1);
+    const [lists] = watch.published;
+    if (!windows.includes('10')) expect(lists[0]).toBe(before[0]);
+    expect(lists.map((l) => l.length)).toEqual([3, 3]);
+    watch.stop();
+  });
+
+  test('a refresh of one feed reads that feed, and the others only when they changed', async () => {
+    await twoFeedsShown();
+    const watch = watchReads();
+    await bloc().updateNews(1, Date.now());
+    expect(watch.reads()).toEqual({ windows: ['20'], feeds: 0, full: 0 });
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([
+      [3, 2, 1],
+      [104, 103, 102, 101],
+    ]);
+    expect(watch.published).toHaveLength(1);
+    watch.stop();
+  });
+
+  test('a feed with nothing stored: its window read is the emptiness test, the fetched news read once', async () => {
+    await storeFeeds(feed(1, sourcesOf(10)));
+    serve([item(1, 10), item(2, 10)]);
+    const watch = watchReads();
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(watch.reads()).toEqual({ windows: ['10', '10'], feeds: 1, full: 0 });
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([[2, 1]]);
+    watch.stop();
+  });
+});
+
+describe('letting go of old news after the first card', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const now = Date.now();
+  const daysAgo = (days: number) => now - days * DAY;
+
+  async function storedWithOld() {
+    await storeFeeds(feed(1, sourcesOf(10)));
+    await app().dao.insertListNews(
+      [
+        item(1, 10, { creationtimestamp: daysAgo(40) }),
+        item(2, 10, { creationtimestamp: daysAgo(41), isReadLater: true }),
+        item(3, 10, { creationtimestamp: daysAgo(45) }),
+        item(4, 10, { creationtimestamp: daysAgo(10) }),
+        item(5, 10, { creationtimestamp: daysAgo(1) }),
+      ].map((n) => NewsFactory.newsFactoryFromApi(n)),
+    );
+    serve([]);
+  }
+  const storedIds = async () => (await app().dao.getAllNewsWhereId(['10'])).map((r) => r.id);
+
+  test('nothing goes on the way to the first card; after it, once, and the list is what the store holds', async () => {
+    await storedWithOld();
+    await bloc().updateNewsOnAppStart(() => undefined);
+    bloc().updateFeeds();
+    await bloc()._updatesDone();
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([[5, 4, 1, 2, 3]]);
+    expect(await storedIds()).toEqual([5, 4, 1, 2, 3]);
+
+    const deleting = jest.spyOn(app().dao, 'deleteOldUnmarkedNews');
+    const republished = until(bloc().getNewsLists, (l) => l[0]?.length === 3);
+    bloc().firstCardShown();
+    bloc().firstCardShown();
+    await republished;
+    expect(ids(bloc().getNewsLists.getValue())).toEqual([[5, 4, 2]]);
+    expect(await storedIds()).toEqual([5, 4, 2]);
+    expect((await app().dao.getNewestNewsOfSources(['10'], 200)).map((r) => r.id)).toEqual(
+      ids(bloc().getNewsLists.getValue())[0],
+    );
+    expect(deleting).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['the default 30 days', undefined, [5, 4, 2]],
+    ['60 days', 60, [5, 4, 1, 2, 3]],
+    ['43 days', 43, [5, 4, 1, 2]],
+    ['5 days', 5, [5, 2]],
+    ['0 days (the default instead)', 0, [5, 4, 2]],
+    ['NaN days (the default instead)', NaN, [5, 4, 2]],
+  ])('a kept period of %s, read when the clean-up runs', async (_name, days, kept) => {
+    await storedWithOld();
+    if (days !== undefined) setKeptNewsDays(days);
+    await bloc()._letGoOfOldNews();
+    expect(await storedIds()).toEqual(kept);
   });
 });

@@ -9,11 +9,22 @@ import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
 import { WebBloc } from '@/state/web_page';
+import { keptNewsPeriodMs } from '@/settings';
 
 export type NewsLists = readonly (readonly NewsMoorG[])[];
 
 const START_LIMIT = 25;
 const PAGE_LIMIT = 100;
+/** Rows a feed's published list holds at first, and how many each ask for older news adds. */
+export const FEED_WINDOW = 200;
+export const FEED_WINDOW_STEP = 100;
+
+/** What a held list was read from: the sources, the window, and the store's change mark. */
+interface HeldRead {
+  readonly key: string;
+  readonly window: number;
+  readonly mark: number;
+}
 
 /**
  * The single holder of the feeds shown as tabs and of one news list per feed; refreshes them
@@ -32,6 +43,15 @@ export class TabsAndNewsBloc {
   private readonly _webBloc: WebBloc | undefined;
   private readonly _newApiProvider: () => ApiProvider;
   private readonly _connection = ConnectionState.getState();
+  // What each held list was read from, and each tab's window, by feed index.
+  private readonly _reads: (HeldRead | undefined)[] = [];
+  private readonly _windows: number[] = [];
+  /** The feeds' change mark when they were last read; none read yet at -1. */
+  private _feedsMark = -1;
+  private _pass: Promise<void> | undefined;
+  private _passAgain = false;
+  private readonly _fetchingEmpty = new Map<number, Promise<void>>();
+  private _letGo: Promise<number> | undefined;
 
   static getState(context: HolderContext): TabsAndNewsBloc {
     if (!TabsAndNewsBloc._instance) TabsAndNewsBloc._instance = new TabsAndNewsBloc(context);
@@ -87,66 +107,94 @@ export class TabsAndNewsBloc {
     return result;
   }
 
+  /** The rows feed `index` publishes: the window of its tab. */
+  windowOf(index: number): number {
+    return this._windows[index] ?? FEED_WINDOW;
+  }
+
+  /** A tab made anew (at the top of its list) starts from the first window again. */
+  resetWindow(index: number): void {
+    this._windows[index] = FEED_WINDOW;
+  }
+
+  /** The tab asks for older news: its list may hold 100 more, so what was seen stays. */
+  widenWindow(index: number): void {
+    this._windows[index] = this.windowOf(index) + FEED_WINDOW_STEP;
+  }
+
   /** The start-up pass; what its requests came to is kept by the connection state. */
   async updateNewsOnAppStart(progress: () => void): Promise<void> {
     if (!this.isAppStart) return;
     await this._connection.trackStartUp(() => this._updateNewsOnAppStart(progress));
   }
 
-  /** The 25 newest items of every feed, one feed after the other. */
+  /**
+   * The 25 newest items of every feed, one feed after the other. Each feed's list is read and
+   * published as its news are stored, so the news screen has them at once.
+   */
   private async _updateNewsOnAppStart(progress: () => void): Promise<void> {
     if (!this.isAppStart) return;
-    const feeds = this._publishFeeds(await this._appDao.getAllSelectedNewsFeedMoor());
+    const feeds = await this._readFeeds();
+    this._sizeLists(feeds.length);
     for (let i = 0; i < feeds.length; i++) {
       const fetching = this._getNews(feeds[i], Date.now(), START_LIMIT);
-      if (!fetching) continue;
-      await fetching;
-      await this._publishFeed(i, feeds[i]);
-      progress();
+      if (fetching) await fetching;
+      await this._readChanged(feeds, i);
+      if (fetching) progress();
     }
     this.isAppStart = false;
   }
 
   /**
-   * Reads every feed's stored news again, fetching for the feeds that have none. Returns at
-   * once; all feeds are handled concurrently.
+   * Reads again the feeds, and the list of every feed whose stored news may have changed
+   * since it was read, and fetches for the feeds that have none. Returns at once. Calls
+   * made while one is under way are answered by one more pass after it; a call when nothing
+   * changed reads nothing.
    */
   updateFeeds(): void {
-    TabsAndNewsBloc._newsLists = [];
-    this._appDao
-      .getAllSelectedNewsFeedMoor()
-      .then((rows) => {
-        const feeds = this._publishFeeds(rows);
-        feeds.forEach((feed, i) => {
-          this._appDao
-            .getAllNewsWhereId(this._activeIds(feed))
-            .then((stored) => {
-              // The store answers in issue order: every first read lands before any second
-              // one, so each feed has its entry before any entry is replaced.
-              if (TabsAndNewsBloc._newsLists.length < feeds.length) {
-                TabsAndNewsBloc._newsLists = [...TabsAndNewsBloc._newsLists, []];
-              }
-              if (stored.length > 0) return this._publishFeed(i, feed);
-              const fetching = this._getNews(feed, Date.now(), PAGE_LIMIT);
-              return fetching?.then(() => this._publishFeed(i, feed));
-            })
-            .catch(() => undefined); // nobody waits; a failure leaves the lists as they are
-        });
-      })
-      .catch(() => undefined);
+    if (this._pass) {
+      this._passAgain = true;
+      return;
+    }
+    this._pass = this._updateFeedsPass()
+      .catch(() => undefined) // nobody waits; a failure leaves the lists as they are
+      .finally(() => {
+        this._pass = undefined;
+        if (this._passAgain) {
+          this._passAgain = false;
+          this.updateFeeds();
+        }
+      });
   }
 
-  /** Fetches one page of feed `index` older than `lastTimeStamp`; the others are only re-read. */
+  private async _updateFeedsPass(): Promise<void> {
+    const feeds = await this._readFeeds();
+    this._sizeLists(feeds.length);
+    await this._readChanged(feeds);
+    // A feed with nothing stored is asked for its news; the pass does not wait for the
+    // service, so a slow answer holds up no later pass.
+    feeds.forEach((feed, i) => {
+      if (TabsAndNewsBloc._newsLists[i]?.length !== 0 || this._fetchingEmpty.has(i)) return;
+      const fetching = this._getNews(feed, Date.now(), PAGE_LIMIT);
+      if (!fetching) return;
+      const done = fetching
+        .then(() => this._readChanged(feeds, i))
+        .catch(() => undefined)
+        .finally(() => this._fetchingEmpty.delete(i));
+      this._fetchingEmpty.set(i, done);
+    });
+  }
+
+  /**
+   * Fetches one page of feed `index` older than `lastTimeStamp`; the other feeds are read
+   * again only when their stored news changed.
+   */
   async updateNews(index: number, lastTimeStamp: number): Promise<void> {
-    const feeds = this._publishFeeds(await this._appDao.getAllSelectedNewsFeedMoor());
-    for (let i = 0; i < feeds.length; i++) {
-      if (i === index) {
-        const fetching = this._getNews(feeds[i], lastTimeStamp, PAGE_LIMIT);
-        if (!fetching) continue;
-        await fetching;
-      }
-      await this._publishFeed(i, feeds[i]);
-    }
+    const feeds = await this._readFeeds();
+    const feed = feeds[index];
+    const fetching = feed && this._getNews(feed, lastTimeStamp, PAGE_LIMIT);
+    if (fetching) await fetching;
+    await this._readChanged(feeds);
   }
 
   /**
@@ -168,7 +216,7 @@ export class TabsAndNewsBloc {
     return (async () => {
       const news = await this._newApiProvider().getNews(text.slice(0, -1), lastTimeStamp, limit);
       const rows = news.map((item) => NewsFactory.newsFactoryFromApi(item));
-      // Marks the reader set stay set; decided against the stored rows inside the write.
+      // The marks are the reader's: stored ones stay, the service's are not taken.
       await this._appDao.insertListNewsKeepingMarks(rows);
     })();
   }
@@ -187,17 +235,85 @@ export class TabsAndNewsBloc {
     return this._getIdsFromStr(decodeSourceList(feed.sourceList));
   }
 
-  private _publishFeeds(rows: readonly NewsFeedMoorG[]): readonly NewsFeedMoorG[] {
+  /**
+   * The active feeds in tab order, read again and published when they changed since they
+   * were last read; otherwise the ones held.
+   */
+  private async _readFeeds(): Promise<readonly NewsFeedMoorG[]> {
+    const mark = this._appDao.feedChangeMark();
+    if (mark === this._feedsMark) return TabsAndNewsBloc._newsFeedsList;
+    const rows = await this._appDao.getAllSelectedNewsFeedMoor();
+    this._feedsMark = mark;
     const feeds = [...rows].sort((a, b) => a.orderNum - b.orderNum);
     TabsAndNewsBloc._newsFeedsList = feeds;
     this._addNewsFeedsList(feeds);
     return feeds;
   }
 
-  private async _publishFeed(index: number, feed: NewsFeedMoorG): Promise<void> {
-    const list = await this._appDao.getAllNewsWhereId(this._activeIds(feed));
-    TabsAndNewsBloc._newsLists = this.update(TabsAndNewsBloc._newsLists, index, list);
-    this._setNewsLists(TabsAndNewsBloc._newsLists);
+  /** One entry per feed: the held ones kept, new ones empty until read. */
+  private _sizeLists(count: number): void {
+    const lists = TabsAndNewsBloc._newsLists;
+    if (lists.length === count) return;
+    TabsAndNewsBloc._newsLists = Array.from({ length: count }, (_, i) => lists[i] ?? []);
+    this._reads.length = Math.min(this._reads.length, count);
+  }
+
+  /**
+   * Reads the window of every held feed (or only of feed `only`) whose sources, window or
+   * stored news changed since its list was read, and publishes once if any was read. A feed
+   * without an entry is not read: nothing would show it.
+   */
+  private async _readChanged(feeds: readonly NewsFeedMoorG[], only?: number): Promise<void> {
+    const reads: Promise<void>[] = [];
+    feeds.forEach((feed, i) => {
+      if (only !== undefined && i !== only) return;
+      if (i >= TabsAndNewsBloc._newsLists.length) return;
+      const ids = this._activeIds(feed);
+      const read: HeldRead = {
+        key: ids.join(','),
+        window: this.windowOf(i),
+        mark: this._appDao.newsChangeMark(ids),
+      };
+      const held = this._reads[i];
+      if (held && held.key === read.key && held.window === read.window && held.mark >= read.mark)
+        return;
+      reads.push(
+        this._appDao.getNewestNewsOfSources(ids, read.window).then((list) => {
+          TabsAndNewsBloc._newsLists = this.update(TabsAndNewsBloc._newsLists, i, list);
+          this._reads[i] = read;
+        }),
+      );
+    });
+    if (reads.length === 0) return;
+    try {
+      await Promise.all(reads);
+    } finally {
+      this._setNewsLists(TabsAndNewsBloc._newsLists);
+    }
+  }
+
+  /**
+   * The reader has seen the first card: from now on, once per run, stored news older than the
+   * kept period that carry no mark are let go, and the lists drop what went. Never before the
+   * first card, so the way to it has the database to itself.
+   */
+  firstCardShown(): void {
+    if (this._letGo) return;
+    this._letGo = this._letGoOfOldNews().catch(() => 0);
+  }
+
+  /** Deletes the old unmarked news now; answers how many went. */
+  async _letGoOfOldNews(): Promise<number> {
+    const deleted = await this._appDao.deleteOldUnmarkedNews(Date.now() - keptNewsPeriodMs());
+    if (deleted > 0) this.updateFeeds();
+    return deleted;
+  }
+
+  /** Resolves once the passes of `updateFeeds` and their fetches are done (tests only). */
+  async _updatesDone(): Promise<void> {
+    while (this._pass || this._fetchingEmpty.size > 0) {
+      await Promise.all([this._pass, ...this._fetchingEmpty.values()]);
+    }
   }
 
   /** Forgets the instance and the held lists (tests only). */
