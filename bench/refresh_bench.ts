@@ -1,9 +1,12 @@
 // Times a feed refresh from the moment the service's page of 100 items has been fetched to the
-// publication of the feed's list, over stores of 10,000 and 100,000 rows, and the share of it
-// spent in the marks merge (the upsert that keeps the reader's marks). Everything is real: the
-// database file, the HTTP service on 127.0.0.1, the client with its token.
-// Run: npm run bench:refresh
+// publication of the feed's list (its window), over stores of 10,000, 100,000 and 300,000 rows,
+// and the share of it spent storing the page. For scale it also times the feed's window read
+// alone and the full read of every stored item of the feed that each publication made before.
+// Everything is real: the database file, the HTTP service on 127.0.0.1, the client with its token.
+// Run: npm run bench:refresh [-- --sizes 10000,100000]
 import './node_app_env';
+
+import { parseArgs } from 'node:util';
 
 import { ApiProvider } from '../src/api/api_provider';
 import { newsToJsonText, type News } from '../src/api/records/news';
@@ -62,8 +65,9 @@ function page(round: number, stored: number): News[] {
 interface Figures {
   total: number;
   merge: number;
-  plainUpsert: number;
-  read: number;
+  window: number;
+  fullRead: number;
+  unchanged: number;
   published: number;
 }
 
@@ -130,32 +134,42 @@ async function benchStore(size: number): Promise<Figures> {
       published = lists[0]?.length ?? 0;
     });
     bloc.updateFeeds();
+    await bloc._updatesDone();
     await bloc.updateNews(0, Date.now()); // warm-up: statements prepared, lists held
 
+    const ids = Array.from({ length: SOURCES }, (_, i) => String(i + 1));
     const totals: number[] = [];
     const merges: number[] = [];
-    const plain: number[] = [];
-    const reads: number[] = [];
+    const windows: number[] = [];
+    const fullReads: number[] = [];
+    const unchanged: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       body = `[${page(round, size).map(newsToJsonText).join(',')}]`;
       await bloc.updateNews(0, Date.now());
       totals.push(publishedAt - fetchedAt);
       merges.push(merge);
 
-      // For scale: the same page through the plain replacing upsert, and the feed's read alone.
-      const rows = page(round, size).map((n) => NewsFactory.newsFactoryFromApi(n));
+      // For scale: the window read alone, and the full read each publication made before.
       let start = now();
-      await dao.insertListNews(rows);
-      plain.push(now() - start);
+      await dao.getNewestNewsOfSources(ids, bloc.windowOf(0));
+      windows.push(now() - start);
+      if (round <= 5) {
+        start = now();
+        await dao.getAllNewsWhereId(ids);
+        fullReads.push(now() - start);
+      }
+      // A drawing of the news screen when nothing changed.
       start = now();
-      await dao.getAllNewsWhereId(Array.from({ length: SOURCES }, (_, i) => String(i + 1)));
-      reads.push(now() - start);
+      bloc.updateFeeds();
+      await bloc._updatesDone();
+      unchanged.push(now() - start);
     }
     return {
       total: median(totals),
       merge: median(merges),
-      plainUpsert: median(plain),
-      read: median(reads),
+      window: median(windows),
+      fullRead: median(fullReads),
+      unchanged: median(unchanged),
       published,
     };
   } finally {
@@ -167,18 +181,22 @@ async function benchStore(size: number): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
+  const { values: args } = parseArgs({
+    options: { sizes: { type: 'string', default: '10000,100000,300000' } },
+  });
   console.log(
     `Refresh of one feed (${SOURCES} sources): page of ${PAGE} fetched -> feed list published; ` +
       `median of ${ROUNDS} rounds`,
   );
-  for (const size of [10_000, 100_000]) {
+  for (const size of args.sizes.split(',').map(Number)) {
     const f = await benchStore(size);
     const share = (100 * f.merge) / f.total;
     console.log(
       `${size.toLocaleString('en-US').padStart(8)} rows: ${f.total.toFixed(1)} ms to publication ` +
-        `(${f.published.toLocaleString('en-US')} rows published); marks merge ` +
-        `${f.merge.toFixed(2)} ms = ${share.toFixed(1)} %; ` +
-        `plain replacing upsert ${f.plainUpsert.toFixed(2)} ms; feed read alone ${f.read.toFixed(1)} ms`,
+        `(${f.published.toLocaleString('en-US')} rows published); storing the page ` +
+        `${f.merge.toFixed(2)} ms = ${share.toFixed(1)} %; window read alone ${f.window.toFixed(2)} ms; ` +
+        `full read (before) ${f.fullRead.toFixed(1)} ms; updateFeeds with nothing changed ` +
+        `${f.unchanged.toFixed(2)} ms`,
     );
   }
 }
