@@ -8,6 +8,7 @@ import {
   FEED_UPDATE,
   MAX_BOUND_VALUES,
   NEWEST_FIRST,
+  NEWEST_FIRST_BY_INDEX,
   NEWS_INSERT,
   NEWS_SELECT,
   NEWS_SERVICE_COLUMNS,
@@ -113,7 +114,7 @@ export class AppDao {
    */
   getNewestNewsOfSources(ids: readonly string[], limit: number): Promise<NewsMoorG[]> {
     if (ids.length === 0 || limit <= 0) return this.db.schedule(async () => []);
-    const sql = `${NEWS_SELECT} WHERE "source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST} LIMIT ?`;
+    const sql = `${NEWS_SELECT} WHERE "source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST_BY_INDEX} LIMIT ?`;
     return this.db.schedule(async (c) =>
       (await c.all<NewsRecordRow>(sql, [...ids, Math.trunc(limit)])).map(readNews),
     );

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import type { Subscription } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
 
 import { NodeConnection, tempDatabase } from '../../test/node_sqlite';
 import type { SqlConnection } from '@/platform/sqlite';
@@ -225,17 +225,39 @@ describe('opening the file', () => {
     expect(declaredIndexes(rawFile())).toEqual([TIME_INDEX]);
   });
 
-  test("a feed's window is read along the time index, not sorted", async () => {
-    await dao.insertNews(news(1));
-    const plan = rawFile()
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT * FROM "news_drift" WHERE "source_id" IN (?, ?) ' +
-          'ORDER BY "creationtimestamp" DESC LIMIT ?',
-      )
-      .all('7', '8', 200) as { detail: string }[];
-    expect(plan.map((p) => p.detail)).toEqual([
-      'SCAN news_drift USING INDEX news_drift_by_creationtimestamp',
-    ]);
+  test.each<[string, (d: AppDao) => Promise<unknown>, string[]]>([
+    // The window stops after its rows: the index hands them over newest first.
+    [
+      "a feed's window",
+      (d) => d.getNewestNewsOfSources(['7', '8'], 200),
+      ['SCAN news_drift USING INDEX news_drift_by_creationtimestamp'],
+    ],
+    // Reads of every match sort the matches rather than walk the index over the whole table.
+    [
+      'all news of some sources',
+      (d) => d.getAllNewsWhereId(['7']),
+      ['SCAN news_drift', 'USE TEMP B-TREE FOR ORDER BY'],
+    ],
+    [
+      'news of one address',
+      (d) => d.getAllNewsWhereUrl('https://example.org/a/1'),
+      ['SCAN news_drift', 'USE TEMP B-TREE FOR ORDER BY'],
+    ],
+    [
+      'the bookmarks',
+      (d) => firstValueFrom(d.getMarkedNews()),
+      ['SCAN news_drift', 'USE TEMP B-TREE FOR ORDER BY'],
+    ],
+  ])('the plan of %s', async (_name, read, plan) => {
+    const recording = recordingDb();
+    await recording.dao.insertNews(news(1));
+    recording.statements.length = 0;
+    await read(recording.dao);
+    const [statement] = recording.statements;
+    const explained = rawFile()
+      .prepare(`EXPLAIN QUERY PLAN ${statement.sql}`)
+      .all(...statement.params) as { detail: string }[];
+    expect(explained.map((p) => p.detail)).toEqual(plan);
   });
 
   const everyOperation: [string, (dao: AppDao) => Promise<unknown>][] = [

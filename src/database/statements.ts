@@ -78,7 +78,11 @@ export const NEWS_UPDATE =
     .map((c) => `"${c}" = ?`)
     .join(', ') +
   ' WHERE "id" = ?';
-export const NEWEST_FIRST = ' ORDER BY "creationtimestamp" DESC';
+// A read of every match sorts the matches: the unary plus keeps SQLite from walking the time
+// index over the whole table instead, which costs more when the matches are few.
+export const NEWEST_FIRST = ' ORDER BY +"creationtimestamp" DESC';
+/** For a read that stops after a few rows: the time index hands them over newest first. */
+export const NEWEST_FIRST_BY_INDEX = ' ORDER BY "creationtimestamp" DESC';
 export const FEED_INSERT = `INSERT INTO "news_feed_drift" (${quoted(NEWS_FEED_COLUMNS)}) VALUES (${placeholders(NEWS_FEED_COLUMNS.length)})`;
 export const FEED_UPDATE =
   'UPDATE "news_feed_drift" SET ' +
