@@ -97,12 +97,12 @@ function floorStatements(raw: Database.Database, ids: readonly string[]) {
         `ON CONFLICT ("id") DO UPDATE SET ${upsertSet}`,
     ),
     byIds: raw.prepare(
-      `${select} WHERE "source_id" IN (${idList}) ORDER BY "creationtimestamp" DESC`,
+      `${select} WHERE "source_id" IN (${idList}) ORDER BY +"creationtimestamp" DESC`,
     ),
     windowByIds: raw.prepare(
       `${select} WHERE "source_id" IN (${idList}) ORDER BY "creationtimestamp" DESC LIMIT ?`,
     ),
-    bySource: raw.prepare(`${select} WHERE "source_id" IN (?) ORDER BY "creationtimestamp" DESC`),
+    bySource: raw.prepare(`${select} WHERE "source_id" IN (?) ORDER BY +"creationtimestamp" DESC`),
     update: raw.prepare(
       'UPDATE "news_drift" SET ' +
         COLUMN_LIST.slice(1)
@@ -110,7 +110,7 @@ function floorStatements(raw: Database.Database, ids: readonly string[]) {
           .join(', ') +
         ' WHERE "id" = ?',
     ),
-    marked: raw.prepare(`${select} WHERE "is_read_later" = 1 ORDER BY "creationtimestamp" DESC`),
+    marked: raw.prepare(`${select} WHERE "is_read_later" = 1 ORDER BY +"creationtimestamp" DESC`),
   };
 }
 
