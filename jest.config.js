@@ -1,6 +1,20 @@
 // Two kinds of test in one run: plain Node for logic (records, client, database, state
 // holders, the news service), and jest-expo with React Native for components.
-const esmPackages = ['entities', 'lossless-json', 'standard-navigation'];
+// linkedom's DOM (the reader view) needs its selector packages, which ship as ES modules only.
+const esmPackages = [
+  'entities',
+  'lossless-json',
+  'standard-navigation',
+  'css-select',
+  'css-what',
+  'nth-check',
+  'domutils',
+  'domhandler',
+  'dom-serializer',
+  'cssomnom',
+  'boolbase',
+  'domelementtype',
+];
 
 const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|' +
