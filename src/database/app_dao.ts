@@ -17,6 +17,8 @@ import {
   newsUpsertFromService,
   placeholders,
   quoted,
+  SEARCH_ORDER,
+  searchNewsSql,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
 import {
@@ -35,6 +37,8 @@ import {
   newsMarksUpdate,
   type NewsMark,
 } from './statements';
+import { foldText, globGroupsOf, likePatternOf, queryWords } from '@/helpers/fold_text';
+import { shownText } from '@/helpers/html_text';
 
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
@@ -62,6 +66,13 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
   maxBatch: 20_000,
   now: () => Date.now(),
 };
+
+/** What the search of stored news reads of each row that its patterns let through. */
+interface SearchCandidate {
+  id: number;
+  titletext: string;
+  bodytext: string;
+}
 
 /** Every read and write of the app's tables. Values are always bound, never pasted. */
 export class AppDao {
@@ -234,6 +245,47 @@ export class AppDao {
       if (total > 0) this.db.reportChange(NEWS_TABLE);
     }
     return total;
+  }
+
+  // Search of stored news
+
+  /**
+   * Stored news whose title or body holds every word of `query` (in any order, case and
+   * accents folded, every character taken as itself), newest first, at most `limit`. SQLite
+   * narrows the rows (by LIKE in ASCII rows, by GLOB patterns that every match meets in the
+   * others); the folded comparison here decides.
+   */
+  async searchStoredNews(query: string, limit = 50): Promise<NewsMoorG[]> {
+    const words = queryWords(query);
+    if (words.length === 0 || limit <= 0) return [];
+    const groups = words.map(globGroupsOf);
+    const sql = searchNewsSql(groups.map((word) => word.map((group) => group.length)));
+    const patterns = words.flatMap((word, i) => {
+      const like = likePatternOf(word);
+      return [like, like, ...groups[i].flat().flatMap((pattern) => [pattern, pattern])];
+    });
+    return this.db.schedule(async (c) => {
+      // Only what the comparison needs is read of each candidate, whole rows of the found.
+      // The patterns let few rows through that the comparison drops: the newest candidates
+      // are read first, and all of them only when those were not enough.
+      let ids: number[] = [];
+      for (const count of [limit * 2, -1]) {
+        const candidates = await c.all<SearchCandidate>(sql, [...patterns, count]);
+        ids = [];
+        for (const row of candidates) {
+          const text = `${foldText(shownText(row.titletext))}\n${foldText(shownText(row.bodytext))}`;
+          if (words.every((word) => text.includes(word))) ids.push(row.id);
+          if (ids.length >= limit) break;
+        }
+        if (ids.length >= limit || candidates.length < count) break;
+      }
+      if (ids.length === 0) return [];
+      const rows = await c.all<NewsRecordRow>(
+        `${NEWS_SELECT} WHERE "id" IN (${placeholders(ids.length)})${SEARCH_ORDER}`,
+        ids,
+      );
+      return rows.map(readNews);
+    });
   }
 
   // Offline page copies

@@ -127,3 +127,26 @@ export const DELETE_OLD_UNMARKED_NEWS =
   NEWS_MARKS.map((c) => `"${c}" = 0`).join(' AND ') +
   ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")' +
   ' ORDER BY "creationtimestamp" LIMIT ?)';
+
+// Search of stored news. A word is in a row whose title and body are ASCII when its LIKE
+// pattern is (LIKE folds ASCII case, and ASCII has no accents to fold); in any other row, when
+// each group of its GLOB patterns is met by one pattern in the title or the body. Newest
+// first, at most the bound count (-1: all).
+export const SEARCH_ORDER = ' ORDER BY "creationtimestamp" DESC, "id" DESC';
+const NOT_ASCII = (column: string) => `length(CAST("${column}" AS BLOB)) != length("${column}")`;
+/** For each word, its groups' counts of patterns; parameters: per word its LIKE pattern twice, then each pattern twice. */
+export function searchNewsSql(words: readonly (readonly number[])[]): string {
+  const conditions = words.map((groups) => {
+    const globs = groups.map(
+      (count) =>
+        `(${Array.from({ length: count }, () => '"titletext" GLOB ? OR "bodytext" GLOB ?').join(' OR ')})`,
+    );
+    const folded = [`(${NOT_ASCII('titletext')} OR ${NOT_ASCII('bodytext')})`, ...globs];
+    return (
+      `("titletext" LIKE ? ESCAPE '\\' OR "bodytext" LIKE ? ESCAPE '\\' OR ` +
+      `(${folded.join(' AND ')}))`
+    );
+  });
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  return `SELECT "id", "titletext", "bodytext" FROM "news_drift"${where}${SEARCH_ORDER} LIMIT ?`;
+}
