@@ -47,25 +47,26 @@ export interface OfflineCopy {
   readonly inlinedFiles: number;
 }
 
-function timeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/** The file fetcher of the app: a plain GET through the HTTP seam. */
+/**
+ * The file fetcher of the app: a plain GET through the HTTP seam, which reads no more than
+ * `maxBytes` of the body and gives up on a file that stalls or takes too long.
+ */
 export const fetchFileOverHttp: FileFetcher = async (url, maxBytes) => {
   try {
-    const response = await new HttpClient({ connectTimeoutMs: FILE_TIMEOUT_MS }).get(url);
-    if (response.status !== 200) return undefined;
-    const declared = Number(response.headers.get('content-length') ?? NaN);
-    if (declared > maxBytes) return undefined;
-    const bytes = await timeout(response.bytes(), FILE_TIMEOUT_MS);
-    if (bytes === undefined || bytes.length > maxBytes) return undefined;
-    return { contentType: response.contentType, bytes };
+    const http = new HttpClient({
+      connectTimeoutMs: FILE_TIMEOUT_MS,
+      stallTimeoutMs: FILE_TIMEOUT_MS,
+      answerTimeoutMs: FILE_TIMEOUT_MS,
+      maxBodyBytes: maxBytes,
+    });
+    const response = await http.get(url);
+    if (response.status !== 200) {
+      response.discard();
+      return undefined;
+    }
+    return { contentType: response.contentType, bytes: await response.bytes() };
   } catch {
+    // Refused, too large, too slow: the file stays a link.
     return undefined;
   }
 };

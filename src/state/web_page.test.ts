@@ -117,6 +117,13 @@ describe('WebBloc progress timer', () => {
   });
 });
 
+/** What the page itself shows: the body of the saved copy, which has a frame of its own. */
+function pageOf(copy: string): string {
+  const match = /<body>([\s\S]*)<\/body><\/html>$/.exec(copy);
+  if (!match) throw new Error(`not a saved copy: ${copy.slice(0, 200)}`);
+  return match[1];
+}
+
 describe('WebBloc.backupWebPage', () => {
   const page = (reply: PeerReply) => {
     app().peer.answer((request) =>
@@ -187,7 +194,8 @@ describe('WebBloc.backupWebPage', () => {
     const body = '<p>' + ' '.repeat(PAGE_LIMIT_BYTES - 7) + '</p>';
     const url = page({ contentType: 'text/html; charset=utf-8', body });
     await backup(sampleNews({ newssourceurl: url }));
-    expect((await stored(url)).copies.map((copy) => copy.body.length)).toEqual([PAGE_LIMIT_BYTES]);
+    const { copies } = await stored(url);
+    expect(copies.map((copy) => pageOf(copy.body).length)).toEqual([PAGE_LIMIT_BYTES]);
   });
 
   test.each([
@@ -210,7 +218,7 @@ describe('WebBloc.backupWebPage', () => {
     await expect(backup(news)).resolves.toBeUndefined();
 
     const { articles, copies } = await stored(url);
-    expect(copies.map((c) => [c.url, c.body])).toEqual([[url, '<h1>Brücke</h1>']]);
+    expect(copies.map((c) => [c.url, pageOf(c.body)])).toEqual([[url, '<h1>Brücke</h1>']]);
     expect(articles).toHaveLength(1);
     expect(articles[0]).toEqual(NewsFactory.newsFactoryFromApi({ ...news, isReadOffline: true }));
     await dao.getAllNewsWhereUrl(url); // let the watched read answer
@@ -238,8 +246,39 @@ describe('WebBloc.backupWebPage', () => {
     await backup(news);
     peer.answerAlways({ contentType: 'text/html', body: 'second' });
     await expect(backup(news)).resolves.toBeUndefined();
-    expect((await dao.getWebPageMoor(url)).map((c) => c.body)).toEqual(['first']);
+    expect((await dao.getWebPageMoor(url)).map((c) => pageOf(c.body))).toEqual(['first']);
     expect(peer.requests).toHaveLength(2);
+  });
+
+  test('the stored copy holds the pictures and style sheet of the page, and no script', async () => {
+    const { peer } = app();
+    const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    peer.answer((request) => {
+      switch (request.path) {
+        case '/article':
+          return {
+            contentType: 'text/html; charset=utf-8',
+            body:
+              '<html><head><link rel="stylesheet" href="/site.css"><script src="/app.js"></script>' +
+              '</head><body><h1 onclick="x()">Storm</h1><img src="/p.png"><script>x()</script></body></html>',
+          };
+        case '/site.css':
+          return { contentType: 'text/css', body: 'h1 { color: teal }' };
+        case '/p.png':
+          return { contentType: 'image/png', body: picture };
+        default:
+          return { status: 404, contentType: 'text/plain' };
+      }
+    });
+    const url = `${peer.baseUrl}article`;
+    await backup(sampleNews({ newssourceurl: url }));
+    const [copy] = (await stored(url)).copies;
+    expect(copy.body).toContain('<style>h1 { color: teal }</style>');
+    expect(pageOf(copy.body)).toBe(
+      `<h1>Storm</h1><img src="data:image/png;base64,${Buffer.from(picture).toString('base64')}">`,
+    );
+    expect(copy.body).not.toMatch(/<script|onclick/i);
+    expect(peer.requests.map((r) => r.path).sort()).toEqual(['/article', '/p.png', '/site.css']);
   });
 
   test.each<[string, string | null, number[], string | undefined]>([
@@ -266,7 +305,7 @@ describe('WebBloc.backupWebPage', () => {
       expect(copies).toEqual([]);
       expect(articles.map((a) => a.isReadOffline)).toEqual([false]);
     } else {
-      expect(copies.map((c) => c.body)).toEqual([body]);
+      expect(copies.map((c) => pageOf(c.body))).toEqual([body]);
       expect(articles.map((a) => a.isReadOffline)).toEqual([true]);
     }
   });
