@@ -17,8 +17,14 @@ const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
 const unselectedIcon = require('../../assets/images/unselected_icon.png');
 
-/** The article screen's top bar: back, title, share and bookmark. */
-export function CustomAppBar() {
+/** The switch between the page and the reader view, when the screen offers one. */
+export interface ArticleViewSwitch {
+  reader: boolean;
+  onToggle: () => void;
+}
+
+/** The article screen's top bar: back, title, the reader view switch, share and bookmark. */
+export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
   const actions = lookup(NewsActions);
   const webBloc = lookup(WebBloc);
   const news = useValueStream(webBloc.getNews);
@@ -68,6 +74,33 @@ export function CustomAppBar() {
         )}
       </View>
       <View style={{ flex: 1 }} />
+      {view ? (
+        <Pressable
+          testID="app_bar_reader"
+          accessibilityRole="switch"
+          accessibilityLabel="Reader view"
+          accessibilityState={{ checked: view.reader }}
+          onPress={view.onToggle}
+          style={{ paddingHorizontal: 8, height: 50, justifyContent: 'center' }}
+        >
+          <View
+            style={{
+              paddingHorizontal: 5,
+              borderRadius: 4,
+              backgroundColor: view.reader ? inMode(colors.articleBar.icon, dark) : 'transparent',
+            }}
+          >
+            {TWHelper.getText(
+              'Aa',
+              view.reader ? background : inMode(colors.articleBar.icon, dark),
+              14,
+              '700',
+              1,
+              { padding: 1 },
+            )}
+          </View>
+        </Pressable>
+      ) : null}
       <Pressable
         testID="app_bar_share"
         accessibilityRole="button"

@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { ConnectionState } from '@/state/connection_state';
+import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -101,13 +104,13 @@ export const UNAVAILABLE_TITLE = 'This article is not available';
 export const UNAVAILABLE_TEXT = 'Its address is not a web page the app can open.';
 
 /** In place of a page whose address is not http or https (javascript:, file:, intent: …). */
-function ArticleUnavailable({ width, height }: { width: number; height: number }) {
+function ArticleUnavailable() {
   const dark = useDarkMode();
   const color = inMode(colors.text, dark);
   return (
     <View
       testID="article_unavailable"
-      style={{ width, height, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
       {TWHelper.getText(UNAVAILABLE_TITLE, color, 18, '600', 2, { textAlign: 'center' })}
       {TWHelper.getText(UNAVAILABLE_TEXT, color, 14, '400', 3, { textAlign: 'center', padding: 8 })}
@@ -123,14 +126,10 @@ function ArticleWebView({
   news,
   webBloc,
   appDao,
-  width,
-  height,
 }: {
   news: News;
   webBloc: WebBloc;
   appDao: AppDao;
-  width: number;
-  height: number;
 }) {
   // The article the web view was made for; later articles do not change its lookups.
   const [article] = useState(news);
@@ -153,12 +152,11 @@ function ArticleWebView({
     });
   }
 
-  if (!isWebAddress(article.newssourceurl ?? '')) {
-    return <ArticleUnavailable width={width} height={height} />;
-  }
+  if (!isWebAddress(article.newssourceurl ?? '')) return <ArticleUnavailable />;
   return (
     <AppWebView
-      style={{ width, height }}
+      // The rest of the screen below the bars, whatever its height.
+      style={styles.fill}
       testID="article_web_view"
       url={article.newssourceurl ?? ''}
       onWebViewCreated={onCreated}
@@ -168,28 +166,97 @@ function ArticleWebView({
   );
 }
 
+/**
+ * The page and its reader view. A saved copy opens in the reader view when the page cannot be
+ * reached: the news service is known to be out of reach, or the page's own address does not
+ * answer. The switch in the top bar goes from one to the other.
+ */
+function ArticleBody({
+  news,
+  webBloc,
+  appDao,
+  width,
+}: {
+  news: News;
+  webBloc: WebBloc;
+  appDao: AppDao;
+  width: number;
+}) {
+  const dark = useDarkMode();
+  const url = news.newssourceurl ?? '';
+  const [reader, setReader] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [load, setLoad] = useState<ReaderLoad | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void appDao
+      .getWebPageMoor(url)
+      .catch(() => [])
+      .then(async (copies) => {
+        if (copies.length === 0 || !isWebAddress(url)) return;
+        const known = lookup(ConnectionState).getStatus.getValue().kind === 'offline';
+        const reachable = known ? false : await isReachable(url);
+        if (live && !reachable) {
+          setOffline(true);
+          setReader(true);
+        }
+      });
+    return () => {
+      live = false;
+    };
+  }, [appDao, url]);
+
+  useEffect(() => {
+    if (!reader || load !== undefined) return;
+    let live = true;
+    void loadReaderArticle(appDao, url, { offline }).then((next) => {
+      if (live) setLoad(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [reader, load, appDao, url, offline]);
+
+  return (
+    <>
+      <CustomAppBar view={{ reader, onToggle: () => setReader((r) => !r) }} />
+      <ProgressBar webBloc={webBloc} width={width} />
+      <View style={styles.fill}>
+        {/* The page stays loaded behind the reader view, to come back to as it was. */}
+        <View style={reader ? styles.hidden : styles.fill}>
+          <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
+        </View>
+        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
+      </View>
+    </>
+  );
+}
+
 function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) {
   const news = useValueStream(webBloc.getNews);
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
-  if (!news) return <View testID="web_view_screen" style={{ flex: 1 }} />;
+  if (!news) return <View testID="web_view_screen" style={styles.fill} />;
   return (
-    <View testID="web_view_screen" style={{ flex: 1, backgroundColor: background }}>
-      <CustomAppBar />
-      <ProgressBar webBloc={webBloc} width={width} />
-      <ArticleWebView
+    <View testID="web_view_screen" style={[styles.fill, { backgroundColor: background }]}>
+      <ArticleBody
         // A new article gets a new web view, with its own initial address and lookups.
         key={news.id}
         news={news}
         webBloc={webBloc}
         appDao={appDao}
         width={width}
-        height={height - 150}
       />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
 
 /**
  * The article being read, under its own top bar. Each drawing resets the web page state, so

@@ -151,4 +151,16 @@ export const colors = Object.freeze({
   ripple: HAIRLINE,
   /** The round spinner of a pulled list on the web. */
   pullSpinner: Object.freeze({ background: WHITE, shadow: BLACK }),
+
+  /** The reader view of an article: the page's colours, softer text, the accent for links. */
+  reader: Object.freeze({
+    text: pair('#222222', '#E8E8E8'),
+    quiet: pair(GREY, '#B5B5B5'),
+    link: pair('#A3432C', '#F2A68F'),
+    rule: pair(HAIRLINE, 'rgba(255, 255, 255, 0.2)'),
+    quoteBar: ACCENT,
+    codeBackground: pair('#F4F4F4', '#3A3A3A'),
+  }),
+  /** The small mark of a card whose page is saved on this device. */
+  savedMark: pair(ACCENT, WHITE),
 });

@@ -95,7 +95,10 @@ describe('CardNewsVertical', () => {
     await waitFor(() => expect(screen.queryByTestId('card_download')).toBeNull());
     await settle();
     expect((await stored()).isReadOffline).toBe(true);
-    expect((await app.dao.getWebPageMoor(row().newssourceurl))[0]?.body).toBe('<p>Hafen</p>');
+    // The saved copy: the page in a frame of its own.
+    expect((await app.dao.getWebPageMoor(row().newssourceurl))[0]?.body).toContain(
+      '<body><p>Hafen</p></body>',
+    );
   });
 
   test('a page that answers 404 leaves the download button and stores nothing', async () => {

@@ -1,0 +1,291 @@
+import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import type { ReaderArticle, ReaderBlock, ReaderInline } from '@/helpers/reader_article';
+import type { ReaderLoad } from '@/state/reader_view';
+import { colors, inMode } from '@/theme/colors';
+import { TWHelper } from '@/theme/text';
+import { interFamily } from '@/platform/fonts';
+
+/** The reader's text size when no setting says otherwise. */
+export const READER_TEXT_SIZE = 17;
+const MAX_WIDTH = 680;
+
+export const NO_ARTICLE_TEXT = 'This page has no article to show in the reader view.';
+export const UNAVAILABLE_TEXT = 'The reader view needs this page saved, or a network.';
+
+interface Look {
+  dark: boolean;
+  size: number;
+  width: number;
+}
+
+function faces(look: Look) {
+  const color = inMode(colors.reader.text, look.dark);
+  const body: TextStyle = {
+    fontFamily: interFamily('400'),
+    fontSize: look.size,
+    lineHeight: Math.round(look.size * 1.6),
+    color,
+  };
+  return {
+    body,
+    bold: { fontFamily: interFamily('700') } satisfies TextStyle,
+    italic: { fontStyle: 'italic' } satisfies TextStyle,
+    code: {
+      fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+      fontSize: Math.round(look.size * 0.9),
+    } satisfies TextStyle,
+    link: {
+      color: inMode(colors.reader.link, look.dark),
+      textDecorationLine: 'underline',
+    } satisfies TextStyle,
+  };
+}
+
+function openLink(href: string): void {
+  Linking.openURL(href).catch(() => undefined);
+}
+
+function Inlines({ inlines, look }: { inlines: readonly ReaderInline[]; look: Look }) {
+  const f = faces(look);
+  return (
+    <Text style={f.body}>
+      {inlines.map((inline, i) => {
+        const style: TextStyle[] = [];
+        if (inline.bold) style.push(f.bold);
+        if (inline.italic) style.push(f.italic);
+        if (inline.code) style.push(f.code);
+        if (inline.href) style.push(f.link);
+        const href = inline.href;
+        return (
+          <Text
+            key={i}
+            style={style}
+            accessibilityRole={href ? 'link' : undefined}
+            onPress={href ? () => openLink(href) : undefined}
+          >
+            {inline.text}
+          </Text>
+        );
+      })}
+    </Text>
+  );
+}
+
+/** A picture the width of the text, in its own proportions once they are known. */
+function Picture({
+  block,
+  look,
+}: {
+  block: Extract<ReaderBlock, { kind: 'picture' }>;
+  look: Look;
+}) {
+  const [aspect, setAspect] = useState(block.aspect ?? 16 / 9);
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <View style={styles.block}>
+      <Image
+        testID="reader_picture"
+        accessibilityLabel={block.alt || undefined}
+        source={{ uri: block.src }}
+        resizeMode="contain"
+        onLoad={(e) => {
+          const { width, height } = e.nativeEvent.source ?? {};
+          if (width > 0 && height > 0) setAspect(width / height);
+        }}
+        onError={() => setFailed(true)}
+        style={{ width: look.width, height: look.width / aspect, borderRadius: 6 }}
+      />
+      {block.caption ? (
+        <Text
+          style={[
+            faces(look).body,
+            styles.caption,
+            {
+              fontSize: Math.round(look.size * 0.8),
+              color: inMode(colors.reader.quiet, look.dark),
+            },
+          ]}
+        >
+          {block.caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Blocks({ blocks, look }: { blocks: readonly ReaderBlock[]; look: Look }): ReactElement {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <Fragment key={i}>{renderBlock(block, look)}</Fragment>
+      ))}
+    </>
+  );
+}
+
+const HEADING_SCALE = [1.5, 1.3, 1.15, 1.05, 1, 1];
+
+function renderBlock(block: ReaderBlock, look: Look): ReactNode {
+  const f = faces(look);
+  switch (block.kind) {
+    case 'paragraph':
+      return (
+        <View style={styles.block}>
+          <Inlines inlines={block.inlines} look={look} />
+        </View>
+      );
+    case 'heading': {
+      const size = Math.round(look.size * HEADING_SCALE[Math.min(block.level, 6) - 1]);
+      return (
+        <View style={[styles.block, { marginTop: look.size * 0.6 }]} accessibilityRole="header">
+          <Inlines inlines={block.inlines} look={{ ...look, size }} />
+        </View>
+      );
+    }
+    case 'quote':
+      return (
+        <View style={[styles.block, styles.quote, { borderLeftColor: colors.reader.quoteBar }]}>
+          <Blocks blocks={block.blocks} look={{ ...look, width: look.width - 16 }} />
+        </View>
+      );
+    case 'list':
+      return (
+        <View style={styles.block}>
+          {block.items.map((item, i) => (
+            <View key={i} style={styles.item}>
+              <Text style={[f.body, { width: look.size * 1.6 }]}>
+                {block.ordered ? `${i + 1}.` : '\u2022'}
+              </Text>
+              <View style={styles.itemBody}>
+                <Blocks blocks={item} look={{ ...look, width: look.width - look.size * 1.6 }} />
+              </View>
+            </View>
+          ))}
+        </View>
+      );
+    case 'picture':
+      return <Picture block={block} look={look} />;
+    case 'code':
+      return (
+        <ScrollView
+          horizontal
+          style={[
+            styles.block,
+            { backgroundColor: inMode(colors.reader.codeBackground, look.dark) },
+          ]}
+          contentContainerStyle={styles.code}
+        >
+          <Text style={[f.body, f.code]}>{block.text}</Text>
+        </ScrollView>
+      );
+    case 'rule':
+      return (
+        <View
+          style={[
+            styles.block,
+            styles.rule,
+            { backgroundColor: inMode(colors.reader.rule, look.dark) },
+          ]}
+        />
+      );
+  }
+}
+
+function Article({ article, look }: { article: ReaderArticle; look: Look }) {
+  const quiet = inMode(colors.reader.quiet, look.dark);
+  const byline = [article.byline, article.siteName].filter(Boolean).join(' · ');
+  return (
+    <View testID="reader_article">
+      <View accessibilityRole="header">
+        {TWHelper.getText(
+          article.title,
+          inMode(colors.reader.text, look.dark),
+          Math.round(look.size * 1.55),
+          '700',
+          6,
+          { padding: 0 },
+        )}
+      </View>
+      {byline ? (
+        <View style={styles.byline}>
+          {TWHelper.getText(byline, quiet, Math.round(look.size * 0.85), '500', 2, { padding: 0 })}
+        </View>
+      ) : null}
+      <Blocks blocks={article.blocks} look={look} />
+    </View>
+  );
+}
+
+/**
+ * An article in the app's own look: its font, the reader's text size, light or dark. While
+ * the article is read the view shows a spinner; a page without one says so.
+ */
+export function ReaderView({
+  load,
+  dark,
+  width,
+  textSize = READER_TEXT_SIZE,
+}: {
+  load: ReaderLoad | undefined;
+  dark: boolean;
+  width: number;
+  textSize?: number;
+}): ReactElement {
+  const padding = 20;
+  const look: Look = { dark, size: textSize, width: Math.min(width, MAX_WIDTH) - 2 * padding };
+  let content: ReactNode;
+  if (load === undefined) {
+    content = <ActivityIndicator style={styles.wait} color={inMode(colors.reader.quiet, dark)} />;
+  } else if (load.kind === 'article') {
+    content = <Article article={load.article} look={look} />;
+  } else {
+    content = (
+      <View style={styles.wait}>
+        {TWHelper.getText(
+          load.kind === 'none' ? NO_ARTICLE_TEXT : UNAVAILABLE_TEXT,
+          inMode(colors.reader.quiet, dark),
+          16,
+          '400',
+          3,
+          { textAlign: 'center' },
+        )}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      testID="reader_view"
+      style={[styles.fill, { backgroundColor: inMode(colors.page, dark) }]}
+      contentContainerStyle={[styles.content, { padding }]}
+    >
+      <View style={{ width: look.width, alignSelf: 'center' }}>{content}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 48 },
+  block: { marginBottom: 14 },
+  byline: { marginTop: 8, marginBottom: 18 },
+  caption: { marginTop: 6, lineHeight: undefined },
+  quote: { borderLeftWidth: 3, paddingLeft: 13 },
+  item: { flexDirection: 'row' },
+  itemBody: { flex: 1 },
+  code: { padding: 10 },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
+  wait: { marginTop: 48, alignItems: 'center' },
+});
