@@ -210,3 +210,29 @@ describe('CardNewsHorizontal', () => {
     expect((await stored())?.equals(row({ isReadOffline: true }))).toBe(true);
   });
 });
+
+describe('the saved mark', () => {
+  test.each([
+    ['a feed card', {}],
+    ['a saved-list card', { isFromNews: false }],
+    ['a search result', { isFromSearch: true }],
+  ])('on %s follows the stored offline mark', async (_name, props) => {
+    const stored = row();
+    await app.dao.insertNews(stored);
+    // The card's own row says saved: the store, which says not, decides.
+    renderCard(
+      <CardNewsHorizontal showImage news={stored.copyWith({ isReadOffline: true })} {...props} />,
+    );
+    await act(async () => {
+      await firstValueFrom(app.dao.getOfflineNews().pipe(filter((a) => a.rows !== undefined)));
+    });
+    expect(screen.queryByTestId('card_saved_mark')).toBeNull();
+
+    await act(() => app.dao.updateNewsMarks(stored.id, { isReadOffline: true }));
+    await waitFor(() => expect(screen.getByTestId('card_saved_mark')).toBeTruthy());
+    expect(screen.getByLabelText('Saved for reading offline')).toBeTruthy();
+
+    await act(() => app.dao.updateNewsMarks(stored.id, { isReadOffline: false }));
+    await waitFor(() => expect(screen.queryByTestId('card_saved_mark')).toBeNull());
+  });
+});

@@ -15,6 +15,7 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
 import { shareArticle } from '@/components/share_article';
 
@@ -254,6 +255,7 @@ export function CardNewsHorizontal({
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
+  const saved = useSavedPage(current.id);
   const read = current.isReadRecently;
   const bookmarked = current.isReadLater;
   const record = recordOf(current);
@@ -345,6 +347,7 @@ export function CardNewsHorizontal({
             placeholderRound={isFromNews}
           />
           {TWHelper.getText(ageText(current.creationtimestamp), ageColor, 10, '300', 1)}
+          {saved ? <SavedMark dark={dark} /> : null}
         </View>
       </View>
       <View

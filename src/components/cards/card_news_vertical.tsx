@@ -13,6 +13,7 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import {
   images,
   recordOf,
@@ -114,6 +115,7 @@ export function CardNewsVertical({
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
+  const pageSaved = useSavedPage(current.id);
   const read = current.isReadRecently;
   const freshOffline = isFromOffline && !current.isOpenedReadOffline;
   const dimmed = read && !freshOffline;
@@ -200,6 +202,7 @@ export function CardNewsVertical({
         <View style={{ margin: 8, flexDirection: 'row', alignItems: 'center' }}>
           <SourceIcon uri={record?.source?.visualurl} dark={dark} radius={10} placeholderRound />
           {TWHelper.getText(ageText(current.creationtimestamp), textColor, 10, '300', 1)}
+          {pageSaved ? <SavedMark dark={dark} /> : null}
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>
           {TWHelper.getText(shownText(current.titletext), titleColor, 13, '500', 2, {
