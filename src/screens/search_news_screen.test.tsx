@@ -7,6 +7,7 @@ import { eachTestApp } from '../../test/app_context';
 import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
+import { savedRow } from '../../test/saved_news_rows';
 import { nextTurn, renderRoute, themeRead } from '../../test/render';
 import { IS_DARK_KEY } from '@/state/theme';
 import { LAST_SEARCHES_KEY, TOPICS } from '@/state/search_state';
@@ -332,5 +333,58 @@ describe('SearchNewsScreen pages', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(titles()).toEqual([]);
     expect(screen.getByText('Select a topic')).toBeTruthy();
+  });
+});
+
+describe('SearchNewsScreen stored news', () => {
+  async function store(id: number, titletext: string) {
+    await app().dao.insertNews(
+      savedRow(id, { titletext, creationtimestamp: NEWEST - id * 60_000 }),
+    );
+  }
+  const shown = () =>
+    screen
+      .queryAllByText(/^(Result \d+|On this device|Harbour .*)$/)
+      .map((t) => String(t.props.children));
+
+  test('with the service out of reach, what is stored shows under "On this device"', async () => {
+    await store(501, 'Harbour lights return');
+    await store(502, 'Harbour walls repaired');
+    await store(503, 'Nothing about the sea');
+    app().peer.answerAlways({ status: 500, contentType: 'text/plain', body: 'down' });
+    await openSearch();
+    await submit('HARBOUR');
+    await waitFor(() =>
+      expect(shown()).toEqual([
+        'On this device',
+        'Harbour lights return',
+        'Harbour walls repaired',
+      ]),
+    );
+  });
+
+  test("after the service's results, the stored ones it did not find", async () => {
+    await store(1, 'Harbour news also found by the service');
+    await store(700, 'Harbour cafe opens');
+    app().peer.answerAlways(page(1, 2));
+    await openSearch();
+    await submit('harbour');
+    await waitFor(() =>
+      expect(shown().sort()).toEqual(
+        ['Result 1', 'Result 2', 'On this device', 'Harbour cafe opens'].sort(),
+      ),
+    );
+    // In the list's own order (the drawn order follows the list's recycling).
+    const items = screen.UNSAFE_getByType(FlashList).props.data as {
+      kind: string;
+      news?: { titletext: string };
+      row?: { titletext: string };
+    }[];
+    expect(items.map((i) => i.news?.titletext ?? i.row?.titletext ?? i.kind)).toEqual([
+      'Result 1',
+      'Result 2',
+      'heading',
+      'Harbour cafe opens',
+    ]);
   });
 });

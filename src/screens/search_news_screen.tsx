@@ -22,6 +22,7 @@ import {
 import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import { SearchNewsState } from '@/state/search_state';
+import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
@@ -30,9 +31,11 @@ import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { sharedContext } from '@/shared_objects';
+import { lookup, sharedContext } from '@/shared_objects';
 
 export const NO_NEWS_TEXT = 'There is no selected\nnews here yet';
+/** The heading over the stored news a search finds. */
+export const ON_THIS_DEVICE_TEXT = 'On this device';
 const RESULT_ROW_HEIGHT = 121;
 
 function newApiProvider(): ApiProvider {
@@ -44,7 +47,14 @@ export function SearchNewsScreen(): ReactElement {
   const dark = useDarkMode();
   const { width } = useRegisterScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SearchNewsState(newApiProvider, () => Keyboard.dismiss()));
+  const [state] = useState(
+    () =>
+      new SearchNewsState(
+        newApiProvider,
+        () => Keyboard.dismiss(),
+        (query) => lookup(AppDao).searchStoredNews(query),
+      ),
+  );
   useLayoutEffect(() => {
     state.attach(redraw);
     return () => state.attach(undefined);
@@ -130,7 +140,14 @@ function ResultsView({
   dark: boolean;
   width: number;
 }): ReactElement {
-  const hasList = state.results.length > 0;
+  const results = state.results;
+  const stored = state.storedOnly;
+  // The service's results, then what is stored on this device and the service did not find.
+  const items: ResultItem[] = results.map((news, index) => ({ kind: 'news', news, index }));
+  if (stored.length > 0) {
+    items.push({ kind: 'heading' }, ...stored.map((row) => ({ kind: 'stored' as const, row })));
+  }
+  const hasList = items.length > 0;
   const refresh = useCallback(() => void state.refresh(), [state]);
   const atTop = useCallback(() => state.scrollOffset <= 0, [state]);
   const pull = useTouchPull(Platform.OS === 'web' && hasList, atTop, refresh);
@@ -139,21 +156,35 @@ function ResultsView({
       state._scrollListener(e.nativeEvent.contentOffset.y),
     [state],
   );
-  const results = state.results;
   const renderItem = useCallback(
-    ({ item, index }: { item: News; index: number }) => (
-      <View style={styles.resultRow}>
-        <CardNewsHorizontal
-          showImage
-          news={state.rowOf(item)}
-          width={width}
-          isFromSearch
-          listSearchNews={results}
-          index={index}
-        />
-      </View>
-    ),
-    [state, width, results],
+    ({ item }: { item: ResultItem }) => {
+      if (item.kind === 'heading') {
+        return (
+          <View style={styles.storedHeading} accessibilityRole="header">
+            {TWHelper.getText(ON_THIS_DEVICE_TEXT, inMode(colors.emptyText, dark), 14, 700, 1, {
+              padding: 12,
+            })}
+          </View>
+        );
+      }
+      return (
+        <View style={styles.resultRow}>
+          {item.kind === 'news' ? (
+            <CardNewsHorizontal
+              showImage
+              news={state.rowOf(item.news)}
+              width={width}
+              isFromSearch
+              listSearchNews={results}
+              index={item.index}
+            />
+          ) : (
+            <CardNewsHorizontal showImage news={item.row} width={width} />
+          )}
+        </View>
+      );
+    },
+    [state, width, results, dark],
   );
 
   let area: ReactElement | null = null;
@@ -162,9 +193,10 @@ function ResultsView({
       <FlashList
         testID="search-results"
         // A new array each redraw: the cards write into `results` in place.
-        data={[...results]}
+        data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemType={(item) => item.kind}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={
@@ -217,8 +249,13 @@ function ResultsView({
   );
 }
 
-function keyOf(_item: News, index: number): string {
-  return String(index);
+type ResultItem =
+  | { kind: 'news'; news: News; index: number }
+  | { kind: 'heading' }
+  | { kind: 'stored'; row: NewsMoorG };
+
+function keyOf(item: ResultItem, index: number): string {
+  return item.kind === 'stored' ? `stored-${item.row.id}` : String(index);
 }
 
 const styles = StyleSheet.create({
@@ -236,5 +273,6 @@ const styles = StyleSheet.create({
   chipRow: { height: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   resultRow: { height: RESULT_ROW_HEIGHT },
+  storedHeading: { height: 44, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -58,6 +58,10 @@ export class SearchNewsState {
   scrollOffset = 0;
   /** The refresh indicator runs its refresh action. */
   refreshing = false;
+  /** Stored news that hold every word of the query, newest first. */
+  stored: readonly NewsMoorG[] = [];
+  /** The service could not be reached for the query's first page. */
+  serviceFailed = false;
 
   /**
    * Bumped by every new search and by Cancel: a page asked for before then is dropped, so
@@ -74,6 +78,8 @@ export class SearchNewsState {
   constructor(
     private readonly newApiProvider: () => ApiProvider,
     private readonly dismissKeyboard: () => void,
+    /** The search of the news stored on this device; none: only the service is asked. */
+    private readonly searchStored?: (query: string) => Promise<readonly NewsMoorG[]>,
   ) {
     this.recentUpdates = this._readLastSearchesOnce();
   }
@@ -153,10 +159,36 @@ export class SearchNewsState {
     this.scrollOffset = 0;
     this.threshold = 0;
     this.lastTimeStamp = 0;
+    this.stored = [];
+    this.serviceFailed = false;
     this.generation++;
     this.dismissKeyboard();
     this.redraw();
+    void this._searchStoredNews();
     void this._getNewsWidgetListBySearch();
+  }
+
+  /** The stored news for the query, kept while the query is still the one shown. */
+  private async _searchStoredNews(): Promise<void> {
+    if (!this.searchStored) return;
+    const q = this.fetchQuery;
+    const generation = this.generation;
+    let found: readonly NewsMoorG[];
+    try {
+      found = await this.searchStored(q);
+    } catch {
+      return;
+    }
+    if (this.fetchQuery !== q || this.generation !== generation) return;
+    this.stored = found;
+    this.redraw();
+  }
+
+  /** The stored results that the service has not answered as well. */
+  get storedOnly(): readonly NewsMoorG[] {
+    if (this.stored.length === 0) return this.stored;
+    const shown = new Set(this.results.map((news) => news.id));
+    return this.stored.filter((row) => !shown.has(row.id));
   }
 
   /** The next page for fetchQuery; completes once it has been handled or has failed. */
@@ -179,8 +211,14 @@ export class SearchNewsState {
     try {
       page = await this.newApiProvider().searchNews(q, t);
     } catch {
-      return; // changes nothing; the next scroll trigger or pull asks again
+      // Changes nothing; the next scroll trigger or pull asks again. What is stored shows.
+      if (this.fetchQuery === q && this.generation === generation && this.results.length === 0) {
+        this.serviceFailed = true;
+        this.redraw();
+      }
+      return;
     }
+    if (this.fetchQuery === q && this.generation === generation) this.serviceFailed = false;
     if (this.fetchQuery !== q || this.generation !== generation) return;
     this.results.push(...page);
     if (page.length > 0) this.lastTimeStamp = page[page.length - 1].creationtimestamp;
@@ -237,6 +275,8 @@ export class SearchNewsState {
   /** The search bar's `onCancelTapped`: the topic view comes back with every topic. */
   cancel(): void {
     this.results.length = 0;
+    this.stored = [];
+    this.serviceFailed = false;
     this.showTopics = true;
     this.currentQuery = '';
     this.chips = [...TOPICS];
