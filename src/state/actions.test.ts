@@ -164,7 +164,8 @@ describe('each mark ends as the reader last set it, and nothing removed comes ba
     expect(await stored()).toEqual(end);
     const pages = await dao.getWebPageMoor(article().newssourceurl);
     expect(pages.length > 0).toBe(end.isReadOffline);
-    if (pageSaved) expect(pages[0].body).toBe('<p>saved page</p>');
+    // The saved copy: the page in a frame of its own.
+    if (pageSaved) expect(pages[0].body).toContain('<body><p>saved page</p></body>');
     // The article screen's record shows what is stored.
     const shown = webBloc().getNews.getValue();
     if (shown) expect(shown.isReadLater).toBe(end.isReadLater);
