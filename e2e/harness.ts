@@ -57,7 +57,7 @@ const PORT_WAIT_MS = 5 * 60_000;
  * The news service on the address the build knows. Another run of the journeys on the same
  * machine may hold that port for one of its files; this run waits its turn.
  */
-async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
+export async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
   const until = Date.now() + PORT_WAIT_MS;
   // Probed with a bare socket first: a failed start would leave the service's store open.
   while (!(await portIsFree(NEWS_SERVICE_PORT)) && Date.now() < until) {
