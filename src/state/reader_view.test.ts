@@ -1,0 +1,88 @@
+import { eachTestApp } from '../../test/app_context';
+import { sampleNews } from '../../test/record_fixtures';
+import { latin1ArticleBytes, NEWS_ARTICLE, newsArticlePage } from '../../test/reader_pages';
+import type { ReaderBlock } from '@/helpers/reader_article';
+import { isReachable, loadReaderArticle } from '@/state/reader_view';
+import { WebBloc } from '@/state/web_page';
+import { HttpPeer } from '../../test/http_peer';
+
+const app = eachTestApp();
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+
+/** Serves the news article page with its picture, and the ISO-8859-1 one. */
+function serveArticles(): { article: string; latin: string } {
+  const { peer } = app();
+  peer.answer((request) => {
+    switch (request.path) {
+      case '/storm':
+        return { contentType: 'text/html; charset=utf-8', body: newsArticlePage('/storm.png') };
+      case '/storm.png':
+        return { contentType: 'image/png', body: PNG };
+      case '/fete':
+        return { contentType: 'text/html; charset=ISO-8859-1', body: latin1ArticleBytes() };
+      default:
+        return { status: 404, contentType: 'text/plain' };
+    }
+  });
+  return { article: `${peer.baseUrl}storm`, latin: `${peer.baseUrl}fete` };
+}
+
+async function save(url: string): Promise<void> {
+  const bloc = WebBloc.getState(app().context);
+  await bloc.backupWebPage(sampleNews({ newssourceurl: url }));
+  await bloc._storingDone();
+}
+
+function pictures(blocks: readonly ReaderBlock[]): string[] {
+  return blocks.flatMap((b) => (b.kind === 'picture' ? [b.src] : []));
+}
+
+describe('loadReaderArticle', () => {
+  test('a saved page read with no network: its text, and its picture from inside the copy', async () => {
+    const { article } = serveArticles();
+    await save(article);
+    const asked = app().peer.requests.length;
+
+    const load = await loadReaderArticle(app().dao, article, { offline: true });
+
+    expect(load.kind).toBe('article');
+    if (load.kind !== 'article') return;
+    expect(load.fromCopy).toBe(true);
+    // The copy keeps no script, so none of the page's script-borne data names the title: the
+    // page's own title is read, site name and all.
+    expect(load.article.title).toMatch(new RegExp(`^${NEWS_ARTICLE.title}`));
+    expect(JSON.stringify(load.article)).toContain(NEWS_ARTICLE.firstParagraph);
+    expect(pictures(load.article.blocks)).toEqual([
+      `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`,
+    ]);
+    expect(JSON.stringify(load.article)).not.toMatch(/script|trackRead/i);
+    // Nothing was fetched to read it.
+    expect(app().peer.requests.length).toBe(asked);
+  });
+
+  test('a page in ISO-8859-1 that is not saved is downloaded and read with its accents', async () => {
+    const { latin } = serveArticles();
+    const load = await loadReaderArticle(app().dao, latin, { offline: false });
+    expect(load).toMatchObject({ kind: 'article', fromCopy: false });
+    if (load.kind === 'article') expect(load.article.title).toBe('Fête de la mer à Brest');
+  });
+
+  test.each([
+    ['no copy and no network', { offline: true }, 'unavailable'],
+    ['a page that is not there', { offline: false }, 'unavailable'],
+  ])('%s: no reader view', async (_name, options, kind) => {
+    serveArticles();
+    const load = await loadReaderArticle(app().dao, `${app().peer.baseUrl}gone`, options);
+    expect(load.kind).toBe(kind);
+  });
+});
+
+test('isReachable tells an answering address from one that refuses', async () => {
+  serveArticles();
+  expect(await isReachable(`${app().peer.baseUrl}gone`)).toBe(true);
+  const closed = await HttpPeer.start();
+  const url = closed.baseUrl;
+  await closed.close();
+  expect(await isReachable(url)).toBe(false);
+});
