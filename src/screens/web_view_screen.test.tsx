@@ -13,6 +13,8 @@ import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
 import { renderRoute } from '../../test/render';
+import { HttpPeer } from '../../test/http_peer';
+import { eachNodeFetch } from '../../test/node_fetch';
 import {
   htmlDataAddress,
   UNAVAILABLE_TITLE,
@@ -182,5 +184,54 @@ describe('CustomAppBar', () => {
     expect((await storedRow()).equals(row({ isReadLater: true, isReadRecently: false }))).toBe(
       true,
     );
+  });
+});
+
+describe('WebViewScreen reader view', () => {
+  eachNodeFetch();
+  const article = (paragraph: string) =>
+    `<html><head><title>Bridge reopens</title></head><body><article><h1>Bridge reopens</h1>${`<p>${paragraph}</p>`.repeat(4)}<script>steal()</script></article></body></html>`;
+  const TEXT =
+    'The old bridge over the river is open again after two years of works, the city said.';
+
+  test('the page fills the screen below the bars', async () => {
+    openArticle(new NewsFactory(row()));
+    await lookupsDone();
+    // Its own style is the library's and ours, last: the rest of the screen, no fixed height.
+    expect([webView().props.style].flat().at(-1)).toEqual({ flex: 1 });
+  });
+
+  test('a saved page whose address does not answer opens in the reader view, and the switch goes back', async () => {
+    const closed = await HttpPeer.start();
+    const url = `${closed.baseUrl}bridge`;
+    await closed.close();
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body: article(TEXT) }));
+    openArticle(new NewsFactory(row({ newssourceurl: url })));
+
+    await screen.findByTestId('reader_article', {}, { timeout: 10_000 });
+    expect(screen.getByText('Bridge reopens')).toBeTruthy();
+    expect(screen.getAllByText(TEXT)).toHaveLength(4);
+    expect(screen.queryByText(/steal/)).toBeNull();
+    expect(screen.getByTestId('app_bar_reader').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    fireEvent.press(screen.getByTestId('app_bar_reader'));
+    await waitFor(() => expect(screen.queryByTestId('reader_view')).toBeNull());
+    expect(webView()).toBeTruthy();
+  });
+
+  test('a page that answers opens as the page; the switch reads it from its saved copy', async () => {
+    const peer = app.peer.answerAlways({ contentType: 'text/html', body: '<p>live</p>' });
+    const url = `${peer.baseUrl}bridge`;
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body: article(TEXT) }));
+    openArticle(new NewsFactory(row({ newssourceurl: url })));
+    await waitFor(() => expect(peer.requests.length).toBeGreaterThan(0));
+    await lookupsDone();
+    expect(screen.queryByTestId('reader_view')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('app_bar_reader'));
+    await screen.findByTestId('reader_article', {}, { timeout: 10_000 });
+    expect(screen.getAllByText(TEXT)).toHaveLength(4);
   });
 });
