@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:net';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -16,9 +17,24 @@ import {
 // it: with it goes the network, as far as the app can tell.
 const app = webAppForFile();
 let service: NewsServiceHandle | undefined;
+let unreachable: Server | undefined;
 after(async () => {
   await service?.close();
+  await new Promise((done) => (unreachable ? unreachable.close(done) : done(undefined)));
 });
+
+/**
+ * The service's address taken over by a listener that drops every connection: the network is
+ * gone as far as the app can tell, and no other run on this machine starts a service there
+ * meanwhile.
+ */
+function holdAddressUnreachable(port: number): Promise<Server> {
+  return new Promise((done, fail) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
 
 /** The saved copy in the article frame, with the size each of its pictures was drawn at. */
 async function framePictures(page: Page): Promise<number[]> {
@@ -90,8 +106,10 @@ test(
     }
 
     // No network: the service goes away with its pages and pictures.
+    const port = service.port;
     await service.close();
     service = undefined;
+    unreachable = await holdAddressUnreachable(port);
     const fetched: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes(':12345/')) fetched.push(request.url());
