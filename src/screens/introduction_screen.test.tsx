@@ -130,7 +130,7 @@ describe('IntroductionScreen', () => {
     }
     expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
     const [feed] = await app().dao.getAllSelectedNewsFeedMoor();
-    expect(feed.sourceList).toBe('[]');
+    expect(feed.sourceList).toBe('');
     // Four attempts for the sources; no news request for a feed without sources.
     expect(app().peer.requests.map((r) => r.path)).toEqual(
       Array(4).fill('/api/source_query_by_ids'),
