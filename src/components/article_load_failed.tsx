@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 
 export const ARTICLE_FAILED_TITLE = "Can't load this article";
@@ -15,12 +16,6 @@ export function siteErrorText(status: number | undefined): string {
     ? "The site couldn't show this page."
     : `The site couldn't show this page (error ${status}).`;
 }
-
-// The same pairs as the article's page and its top bar; the buttons keep AA contrast on both.
-const COLORS = {
-  light: { text: '#434040', button: '#A84A35', buttonText: '#FFFFFF', outline: '#A84A35' },
-  dark: { text: '#FFFFFF', button: '#F2B8A8', buttonText: '#303030', outline: '#F2B8A8' },
-} as const;
 
 /**
  * The app's own page in place of an article that could not be loaded: says so, and offers
@@ -43,7 +38,12 @@ export function ArticleLoadFailed({
   dark: boolean;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
-  const palette = dark ? COLORS.dark : COLORS.light;
+  const palette = {
+    text: inMode(colors.loadFailed.text, dark),
+    button: inMode(colors.loadFailed.button, dark),
+    buttonText: inMode(colors.loadFailed.buttonText, dark),
+    outline: inMode(colors.loadFailed.button, dark),
+  };
   const reason = kind === 'http' ? siteErrorText(status) : ARTICLE_UNREACHABLE_TEXT;
   const buttons = [
     ...(hasSavedCopy ? [{ text: SHOW_SAVED_COPY, onPress: onShowSavedCopy, id: 'saved' }] : []),

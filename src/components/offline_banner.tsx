@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfflineNotice } from '@/state/news_refresh';
+import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 
 export const OFFLINE_TEXT = "You're offline.";
@@ -10,12 +11,6 @@ export const REFRESH_FAILED_TEXT = "Couldn't refresh.";
 export const SAVED_NEWS_TEXT = 'Showing saved news.';
 export const NO_SAVED_NEWS_TEXT = 'No saved news yet.';
 export const TRY_AGAIN_TEXT = 'Try again';
-
-// Quiet: a tone just off the page, with text and button that keep AA contrast on it.
-const BANNER_COLORS = {
-  light: { background: '#F4F1F0', text: '#434040', action: '#A84A35' },
-  dark: { background: '#424242', text: '#FFFFFF', action: '#F2B8A8' },
-} as const;
 
 /** The banner's sentence: what is wrong, then what the reader sees meanwhile. */
 export function offlineMessage(notice: OfflineNotice, hasNews: boolean): string {
@@ -42,7 +37,11 @@ export function OfflineBanner({
   onRetry: () => void;
   dark: boolean;
 }): ReactElement {
-  const palette = dark ? BANNER_COLORS.dark : BANNER_COLORS.light;
+  const palette = {
+    background: inMode(colors.offlineBanner.background, dark),
+    text: inMode(colors.offlineBanner.text, dark),
+    action: inMode(colors.offlineBanner.action, dark),
+  };
   return (
     <View
       style={[styles.banner, { backgroundColor: palette.background }]}
