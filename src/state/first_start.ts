@@ -3,6 +3,7 @@
 // start only brings the news up to date.
 import { type AppDao } from '@/database/app_database';
 import type { Preferences } from '@/platform/preferences';
+import { ConnectionState, type ConnectionFailure } from '@/state/connection_state';
 import { DEFAULT_FEED_ID, defaultFeedRow } from '@/state/default_feed';
 import type { HolderContext } from '@/state/holder_context';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
@@ -37,17 +38,36 @@ async function markStarted(prefs: Promise<Preferences>): Promise<void> {
 }
 
 /**
+ * What the first start came to: done, with the main screen next, or not, because a request
+ * of its start-up pass failed (`failure` says why); the steps may then run again.
+ */
+export interface FirstStartOutcome {
+  readonly done: boolean;
+  readonly failure?: ConnectionFailure;
+}
+
+/**
  * The steps after the introduction: the default feed stored, its sources and the newest
- * news of every feed fetched, and the first start marked as done. A failed step fails the
- * whole; the steps may run again.
+ * news of every feed fetched, and the first start marked as done. A start-up pass with a
+ * failed request leaves the first start unmarked, so the next try (or the next start) runs
+ * them again; a failed step of the store's is thrown.
  */
 export async function finishFirstStart(
   context: HolderContext,
   prefs: Promise<Preferences>,
-): Promise<void> {
+): Promise<FirstStartOutcome> {
   await storeDefaultFeed(context.getAppDao());
-  await TabsAndNewsBloc.getState(context).updateNewsOnAppStart(updateProgress);
+  const bloc = TabsAndNewsBloc.getState(context);
+  const connection = ConnectionState.getState();
+  // The pass runs once per process; a try after a failed one is a pass of its own.
+  if (connection.lastStartUpFailed()) bloc.isAppStart = true;
+  await bloc.updateNewsOnAppStart(updateProgress);
+  const startUp = connection.getStartUp.getValue();
+  if (startUp.phase === 'ended' && startUp.hasFailed) {
+    return { done: false, ...(startUp.failure ? { failure: startUp.failure } : {}) };
+  }
   await markStarted(prefs);
+  return { done: true };
 }
 
 /** A later start: the newest news of every feed fetched, and the mark set again. */
