@@ -2,6 +2,7 @@
 // and the paged keyword search that fills the results list.
 import type { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
+import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { getPreferences } from '@/platform/preferences';
@@ -58,6 +59,12 @@ export class SearchNewsState {
   scrollOffset = 0;
   /** The refresh indicator runs its refresh action. */
   refreshing = false;
+  /**
+   * The last page asked for the current search failed: "offline" when the service or the
+   * network could not be reached, "service" when it answered wrongly. Cleared by the next
+   * page that comes, a new search, or Cancel.
+   */
+  failed: 'offline' | 'service' | undefined;
 
   /**
    * Bumped by every new search and by Cancel: a page asked for before then is dropped, so
@@ -153,6 +160,7 @@ export class SearchNewsState {
     this.scrollOffset = 0;
     this.threshold = 0;
     this.lastTimeStamp = 0;
+    this.failed = undefined;
     this.generation++;
     this.dismissKeyboard();
     this.redraw();
@@ -178,10 +186,16 @@ export class SearchNewsState {
     let page: News[];
     try {
       page = await this.newApiProvider().searchNews(q, t);
-    } catch {
-      return; // changes nothing; the next scroll trigger or pull asks again
+    } catch (error) {
+      // The results stay; the page says that the search failed, and the next scroll
+      // trigger, pull or "Try again" asks again.
+      if (this.fetchQuery !== q || this.generation !== generation) return;
+      this.failed = isUnreachable(failureOf(error).reason) ? 'offline' : 'service';
+      this.redraw();
+      return;
     }
     if (this.fetchQuery !== q || this.generation !== generation) return;
+    this.failed = undefined;
     this.results.push(...page);
     if (page.length > 0) this.lastTimeStamp = page[page.length - 1].creationtimestamp;
     this.updateState();
@@ -240,8 +254,16 @@ export class SearchNewsState {
     this.showTopics = true;
     this.currentQuery = '';
     this.chips = [...TOPICS];
+    this.failed = undefined;
     this.generation++;
     this.redraw();
+  }
+
+  /** "Try again" after a failed page: asks for the same page, with the spinner turning. */
+  retry(): void {
+    this.failed = undefined;
+    this.redraw();
+    void this.refresh();
   }
 
   chipTapped(chip: string): void {
