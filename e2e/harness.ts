@@ -37,6 +37,10 @@ export interface WebApp {
   browser: Browser;
   /** The local news service, when the app was started with one. */
   service?: NewsServiceHandle;
+  /** Stops the news service: the app's requests are refused, as by a service that is down. */
+  stopService(): Promise<void>;
+  /** Starts the news service again on its address, with its stored news. */
+  startService(): Promise<NewsServiceHandle>;
   close(): Promise<void>;
   /** A page in a context of its own: storage (localStorage, OPFS) starts empty. */
   newPage(options?: { touch?: boolean }): Promise<Page>;
@@ -76,7 +80,7 @@ function portIsFree(port: number): Promise<boolean> {
 
 /** Serves the web build on a free loopback port and starts a headless chromium. */
 export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> {
-  const service = options.newsService ? await startServiceOnItsPort() : undefined;
+  let service = options.newsService ? await startServiceOnItsPort() : undefined;
   const server: Server = await serveWeb(WEB_ROOT, 0);
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
@@ -94,10 +98,22 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
   const contexts: BrowserContext[] = [];
   // API requests that went past the service started here: a build made for another address.
   const strays: string[] = [];
-  return {
+  const app: WebApp = {
     url: `http://127.0.0.1:${port}`,
     browser,
     service,
+    async stopService() {
+      const running = service;
+      service = undefined;
+      app.service = undefined;
+      await running?.close();
+    },
+    async startService() {
+      // Nothing else may take the port meanwhile: this run held it until the stop.
+      service = await startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
+      app.service = service;
+      return service;
+    },
     async newPage({ touch = false } = {}) {
       // A phone-sized window.
       const context = await browser.newContext({
@@ -107,9 +123,10 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       contexts.push(context);
       const page = await context.newPage();
       if (service) {
+        const { url: serviceUrl } = service;
         page.on('request', (request) => {
           const url = new URL(request.url());
-          if (url.pathname.startsWith('/api/') && url.origin !== service.url)
+          if (url.pathname.startsWith('/api/') && url.origin !== serviceUrl)
             strays.push(url.origin);
         });
       }
@@ -128,6 +145,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       }
     },
   };
+  return app;
 }
 
 /** Keeps a picture of what the reader sees at the end of a journey. */
