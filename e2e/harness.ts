@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -37,7 +37,10 @@ export interface WebApp {
   browser: Browser;
   /** The local news service, when the app was started with one. */
   service?: NewsServiceHandle;
-  /** Stops the news service: the app's requests are refused, as by a service that is down. */
+  /**
+   * Stops the news service. Its address stays held by a socket that drops each connection at
+   * once, so the app's requests fail as they do when the service is down.
+   */
   stopService(): Promise<void>;
   /** Starts the news service again on its address, with its stored news. */
   startService(): Promise<NewsServiceHandle>;
@@ -70,6 +73,30 @@ async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
   return startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
 }
 
+/**
+ * Holds `port` for a service that is down: every connection is closed as soon as it is made,
+ * so requests fail as they do when nothing answers there.
+ */
+async function holdPortDown(port: number): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createNetServer();
@@ -96,6 +123,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     ],
   });
   const contexts: BrowserContext[] = [];
+  let downHold: { close(): Promise<void> } | undefined;
   // API requests that went past the service started here: a build made for another address.
   const strays: string[] = [];
   const app: WebApp = {
@@ -107,9 +135,13 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       service = undefined;
       app.service = undefined;
       await running?.close();
+      // The address stays held, by a socket that drops every connection at once: another run
+      // on this machine cannot start its service there while this one is meant to be down.
+      downHold = await holdPortDown(NEWS_SERVICE_PORT);
     },
     async startService() {
-      // Nothing else may take the port meanwhile: this run held it until the stop.
+      await downHold?.close();
+      downHold = undefined;
       service = await startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
       app.service = service;
       return service;
@@ -137,6 +169,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       await browser.close();
       await new Promise((ok) => server.close(ok));
       await service?.close();
+      await downHold?.close();
       if (strays.length > 0) {
         throw new Error(
           `the web build asked ${[...new Set(strays)].join(', ')} instead of ${service?.url}: ` +

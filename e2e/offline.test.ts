@@ -53,8 +53,12 @@ test(
     // A pull ends its spinner and says that it could not refresh; the news stay.
     await pull(page);
     await banner(page)
-      .getByText("You're offline. Couldn't refresh. Showing saved news.", { exact: true })
+      .getByText(/Couldn't refresh/)
       .waitFor();
+    assert.equal(
+      await banner(page).innerText(),
+      "You're offline. Couldn't refresh. Showing saved news.\nTry again",
+    );
     assertStoredShown(await settledTitles(page), stored);
     await keepScreenshot(page, 'offline_pull');
 
