@@ -9,7 +9,7 @@ export const FIRST_START_OFFLINE_TEXT =
   "The news couldn't be loaded. Check your connection and try again.";
 export const FIRST_START_FAULT_TITLE = "Couldn't get the news";
 export const FIRST_START_FAULT_TEXT =
-  "The news service didn't answer as expected. Try again in a moment.";
+  'Something went wrong while getting the news. Try again in a moment.';
 export const FIRST_START_TRY_AGAIN = 'Try again';
 
 /**

@@ -16,6 +16,8 @@ import {
   IS_FIRST_START_KEY,
 } from '@/state/first_start';
 import {
+  FIRST_START_FAULT_TEXT,
+  FIRST_START_FAULT_TITLE,
   FIRST_START_OFFLINE_TEXT,
   FIRST_START_OFFLINE_TITLE,
   FIRST_START_TRY_AGAIN,
@@ -157,6 +159,25 @@ describe('IntroductionScreen', () => {
     expect(feed.sourceList).toBe(sourceListToJsonText(sourceListFromJson(SOURCES_BODY)));
     expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
     expect(lookup(ConnectionState).lastStartUpFailed()).toBe(false);
+  });
+
+  test('a first start whose store fails says so too, and a swipe back and "Get started" try again', async () => {
+    await app().db.schedule((connection) => connection.exec('DROP TABLE "news_feed_drift"'));
+    renderApp();
+    for (const label of ['NEXT', 'NEXT', 'GET STARTED']) {
+      fireEvent.press(await screen.findByText(label));
+    }
+    expect(await screen.findByText(FIRST_START_FAULT_TITLE)).toBeTruthy();
+    expect(screen.getByText(FIRST_START_FAULT_TEXT)).toBeTruthy();
+    expect(app().peer.requests).toHaveLength(0);
+
+    touchDown(100);
+    moveTo(160);
+    expect(screen.getByTestId('intro-page-2')).toBeTruthy();
+    fireEvent.press(screen.getByText('GET STARTED'));
+    // The steps run again, and fail again: their page comes back, not a stale one meanwhile.
+    expect(screen.getByText('Loading ...')).toBeTruthy();
+    expect(await screen.findByText(FIRST_START_FAULT_TITLE)).toBeTruthy();
   });
 
   test('a first start left on its failure page goes on from the stored feed at the next start', async () => {
