@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -37,6 +37,13 @@ export interface WebApp {
   browser: Browser;
   /** The local news service, when the app was started with one. */
   service?: NewsServiceHandle;
+  /**
+   * Stops the news service. Its address stays held by a socket that drops each connection at
+   * once, so the app's requests fail as they do when the service is down.
+   */
+  stopService(): Promise<void>;
+  /** Starts the news service again on its address, with its stored news. */
+  startService(): Promise<NewsServiceHandle>;
   close(): Promise<void>;
   /** A page in a context of its own: storage (localStorage, OPFS) starts empty. */
   newPage(options?: { touch?: boolean }): Promise<Page>;
@@ -66,6 +73,30 @@ export async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
   return startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
 }
 
+/**
+ * Holds `port` for a service that is down: every connection is closed as soon as it is made,
+ * so requests fail as they do when nothing answers there.
+ */
+async function holdPortDown(port: number): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createNetServer();
@@ -76,7 +107,7 @@ function portIsFree(port: number): Promise<boolean> {
 
 /** Serves the web build on a free loopback port and starts a headless chromium. */
 export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> {
-  const service = options.newsService ? await startServiceOnItsPort() : undefined;
+  let service = options.newsService ? await startServiceOnItsPort() : undefined;
   const server: Server = await serveWeb(WEB_ROOT, 0);
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
@@ -92,12 +123,29 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     ],
   });
   const contexts: BrowserContext[] = [];
+  let downHold: { close(): Promise<void> } | undefined;
   // API requests that went past the service started here: a build made for another address.
   const strays: string[] = [];
-  return {
+  const app: WebApp = {
     url: `http://127.0.0.1:${port}`,
     browser,
     service,
+    async stopService() {
+      const running = service;
+      service = undefined;
+      app.service = undefined;
+      await running?.close();
+      // The address stays held, by a socket that drops every connection at once: another run
+      // on this machine cannot start its service there while this one is meant to be down.
+      downHold = await holdPortDown(NEWS_SERVICE_PORT);
+    },
+    async startService() {
+      await downHold?.close();
+      downHold = undefined;
+      service = await startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
+      app.service = service;
+      return service;
+    },
     async newPage({ touch = false } = {}) {
       // A phone-sized window.
       const context = await browser.newContext({
@@ -107,9 +155,10 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       contexts.push(context);
       const page = await context.newPage();
       if (service) {
+        const { url: serviceUrl } = service;
         page.on('request', (request) => {
           const url = new URL(request.url());
-          if (url.pathname.startsWith('/api/') && url.origin !== service.url)
+          if (url.pathname.startsWith('/api/') && url.origin !== serviceUrl)
             strays.push(url.origin);
         });
       }
@@ -120,6 +169,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       await browser.close();
       await new Promise((ok) => server.close(ok));
       await service?.close();
+      await downHold?.close();
       if (strays.length > 0) {
         throw new Error(
           `the web build asked ${[...new Set(strays)].join(', ')} instead of ${service?.url}: ` +
@@ -128,6 +178,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       }
     },
   };
+  return app;
 }
 
 /** Keeps a picture of what the reader sees at the end of a journey. */

@@ -2,6 +2,7 @@ import type { ApiProvider } from '@/api/api_provider';
 import { ConnectionState } from '@/state/connection_state';
 import { NewsActions } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
+import { NewsRefresh } from '@/state/news_refresh';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -20,7 +21,8 @@ export type SharedType =
   | typeof ThemeBloc
   | typeof ConnectionState
   | typeof NewsActions
-  | typeof SnackbarState;
+  | typeof SnackbarState
+  | typeof NewsRefresh;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -54,10 +56,19 @@ export function lookup(type: typeof ThemeBloc): ThemeBloc;
 export function lookup(type: typeof ConnectionState): ConnectionState;
 export function lookup(type: typeof NewsActions): NewsActions;
 export function lookup(type: typeof SnackbarState): SnackbarState;
+export function lookup(type: typeof NewsRefresh): NewsRefresh;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
-): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc | ConnectionState | NewsActions | SnackbarState {
+):
+  | AppDao
+  | WebBloc
+  | TabsAndNewsBloc
+  | ThemeBloc
+  | ConnectionState
+  | NewsActions
+  | SnackbarState
+  | NewsRefresh {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -73,6 +84,8 @@ export function lookup(
       return NewsActions.getState(sharedContext);
     case SnackbarState:
       return SnackbarState.getState();
+    case NewsRefresh:
+      return NewsRefresh.getState(sharedContext);
   }
   throw new Error('Not a shared type');
 }
@@ -100,4 +113,5 @@ export function resetSharedObjects(): void {
   ConnectionState._resetForTests();
   NewsActions._resetForTests();
   SnackbarState._resetForTests();
+  NewsRefresh._resetForTests();
 }

@@ -70,7 +70,19 @@ export class HttpPeer {
 
   async close(): Promise<void> {
     this.server.closeAllConnections();
+    // A peer already stopped answers with an error here, which changes nothing.
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Stops listening: connections are refused, as by a service that is down, until `listenAgain`. */
+  async stop(): Promise<void> {
+    await this.close();
+  }
+
+  /** Listens again on the same address after `stop`. */
+  async listenAgain(): Promise<void> {
+    const { port } = new URL(this.baseUrl);
+    await new Promise<void>((resolve) => this.server.listen(Number(port), '127.0.0.1', resolve));
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {

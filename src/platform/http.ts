@@ -398,3 +398,45 @@ export class HttpClient {
     );
   }
 }
+
+/** What a probe of an address found: an answer of any kind, no connection, or no answer in time. */
+export type ProbeResult = 'answered' | 'unreachable' | 'timeout';
+
+/**
+ * Whether anything answers at `url`, without reading what it says: a HEAD request in the
+ * browser's "no-cors" mode, so that a site which shares nothing with the app still counts as
+ * answering (its answer stays opaque). It carries no credentials and no referrer, and is never
+ * answered from a cache. An abort through `signal` ends it as answered: nobody waits then.
+ */
+export function probeAddress(
+  url: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<ProbeResult> {
+  if (!isHttpAddress(url)) return Promise.resolve('unreachable');
+  return new Promise<ProbeResult>((resolve) => {
+    const request = new AbortController();
+    const finish = (result: ProbeResult) => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', dropped);
+      resolve(result);
+      // The answer's body, if any, is not wanted; a late answer is let go.
+      request.abort();
+    };
+    const dropped = () => finish('answered');
+    const timer = setTimeout(() => finish('timeout'), timeoutMs);
+    if (signal?.aborted) return finish('answered');
+    signal?.addEventListener('abort', dropped);
+    fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      cache: 'no-store',
+      signal: request.signal,
+    }).then(
+      () => finish('answered'),
+      () => finish('unreachable'),
+    );
+  });
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import WebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -7,8 +7,12 @@ import {
   AppWebView as FrameWebView,
   frameSource,
   LIVE_PAGE_SANDBOX,
+  PAGE_PROBE_TIMEOUT_MS,
   SAVED_COPY_SANDBOX,
 } from '@/platform/web_view.web';
+import type { PageLoadFailure } from '@/platform/web_view_types';
+import { HttpPeer } from '../../test/http_peer';
+import { eachNodeFetch } from '../../test/node_fetch';
 
 const SAVED = 'data:text/html;charset=utf-8,%3Cp%3Ecaf%C3%A9%20ok%3C%2Fp%3E';
 
@@ -169,5 +173,81 @@ describe('AppWebView in the browser', () => {
     ['file:///etc/hosts', { sandbox: saved }],
   ])('frameSource(%s)', (address, source) => {
     expect(frameSource(address)).toEqual(source);
+  });
+});
+
+// A frame fires its load for the browser's own error page too: the page is probed beside it.
+describe('AppWebView in the browser, for a page that cannot be loaded', () => {
+  eachNodeFetch();
+  let peer: HttpPeer;
+  beforeEach(async () => {
+    peer = await HttpPeer.start();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await peer.close();
+  });
+
+  function show(url: string) {
+    const failures: PageLoadFailure[] = [];
+    render(<FrameWebView testID="web" url={url} onLoadFailed={(f) => failures.push(f)} />);
+    return failures;
+  }
+  const frame = () => screen.UNSAFE_getByType('iframe' as never);
+  /** Lets the probe's request and answer go through the loopback. */
+  const probeEnded = async (count: number) => {
+    await waitFor(() => expect(peer.requests).toHaveLength(count));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  };
+
+  test.each([
+    ['a page', { status: 200, contentType: 'text/html', body: '<p>hi</p>' }],
+    ['an error page of the site (the frame shows it)', { status: 404, contentType: 'text/html' }],
+  ])('%s that answers is no failure, and was asked once, by HEAD', async (_name, reply) => {
+    peer.answerAlways(reply);
+    const failures = show(`${peer.baseUrl}a`);
+    await probeEnded(1);
+    expect(peer.requests[0]).toMatchObject({ method: 'HEAD', path: '/a' });
+    expect(failures).toEqual([]);
+  });
+
+  test('a site that cannot be reached fails', async () => {
+    const url = `${peer.baseUrl}a`;
+    await peer.stop();
+    const failures = show(url);
+    await waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]).toEqual({ url, kind: 'network', description: 'no connection' });
+  });
+
+  test.each([
+    ['fails when the frame has not finished either', false, 1],
+    ['is no failure when the frame has finished', true, 0],
+  ])('a site that does not answer in time %s', async (_name, loaded, failed) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    peer.answerAlways('hang');
+    const failures = show(`${peer.baseUrl}a`);
+    while (peer.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    if (loaded) fireEvent(frame(), 'load');
+    await act(async () => jest.advanceTimersByTime(PAGE_PROBE_TIMEOUT_MS / 2));
+    expect(failures).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(PAGE_PROBE_TIMEOUT_MS / 2));
+    expect(failures).toHaveLength(failed);
+    if (failed) expect(failures[0].description).toBe('no answer in time');
+  });
+
+  test('a saved copy is not probed, and a probe of the page it replaced is dropped', async () => {
+    await peer.stop();
+    let controller: WebViewController | undefined;
+    const failures: PageLoadFailure[] = [];
+    render(
+      <FrameWebView
+        url={`${peer.baseUrl}a`}
+        onWebViewCreated={(c) => (controller = c)}
+        onLoadFailed={(f) => failures.push(f)}
+      />,
+    );
+    await load(controller!, SAVED);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(failures).toEqual([]);
   });
 });

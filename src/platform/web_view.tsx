@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
@@ -6,7 +7,11 @@ import { useWebViewAddress } from '@/platform/use_web_view_address';
 import { htmlOfDataAddress, isWebAddress } from '@/platform/web_addresses';
 import type { AppWebViewProps } from '@/platform/web_view_types';
 
-export type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
+export type {
+  AppWebViewProps,
+  PageLoadFailure,
+  WebViewController,
+} from '@/platform/web_view_types';
 
 /**
  * Only web pages load in the view (about:blank, where a saved copy lives, always may). The
@@ -24,6 +29,17 @@ export function webViewSource(address: string): WebViewSource {
   if (isWebAddress(address)) return { uri: address };
   return { html: htmlOfDataAddress(address) ?? '' };
 }
+
+/**
+ * A load the view gave up on because another took its place (iOS: a cancelled request, a
+ * frame load interrupted by a new navigation): no failure of the page.
+ */
+export function isSupersededLoad(domain: string | undefined, code: number): boolean {
+  return code === -999 || (domain === 'WebKitErrorDomain' && code === 102);
+}
+
+// The view draws nothing of its own over a failed page: the screen shows its own page then.
+const noErrorPage = () => <View />;
 
 /**
  * The in-app web view: JavaScript on, media only after a tap, no file access. A link or
@@ -51,6 +67,21 @@ export function AppWebView(props: AppWebViewProps): ReactElement {
       }}
       onLoadStart={(e) => latest.current.onPageStarted?.(e.nativeEvent.url)}
       onLoadEnd={(e) => latest.current.onPageFinished?.(e.nativeEvent.url)}
+      onError={(e) => {
+        const { url, domain, code, description } = e.nativeEvent;
+        // The view keeps the page it shows: nothing failed.
+        if (isSupersededLoad(domain, code)) {
+          e.preventDefault();
+          return;
+        }
+        latest.current.onLoadFailed?.({ url, kind: 'network', description });
+      }}
+      onHttpError={(e) => {
+        const { url, statusCode, description } = e.nativeEvent;
+        if (statusCode < 400) return;
+        latest.current.onLoadFailed?.({ url, kind: 'http', status: statusCode, description });
+      }}
+      renderError={noErrorPage}
     />
   );
 }

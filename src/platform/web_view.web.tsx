@@ -1,11 +1,22 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { probeAddress } from '@/platform/http';
 import { useWebViewAddress } from '@/platform/use_web_view_address';
 import { htmlOfDataAddress, isWebAddress } from '@/platform/web_addresses';
 import type { AppWebViewProps } from '@/platform/web_view_types';
 
-export type { AppWebViewProps, WebViewController } from '@/platform/web_view_types';
+export type {
+  AppWebViewProps,
+  PageLoadFailure,
+  WebViewController,
+} from '@/platform/web_view_types';
+
+/**
+ * How long a page may go without an answer to its probe before it counts as failed, unless the
+ * frame has finished loading it meanwhile.
+ */
+export const PAGE_PROBE_TIMEOUT_MS = 20_000;
 
 /**
  * A live page. Scripts run, but without "allow-same-origin" the page gets an opaque origin and
@@ -38,20 +49,46 @@ export function frameSource(address: string): FrameSource {
   return { sandbox: SAVED_COPY_SANDBOX };
 }
 
-/** The in-app web view of the web build: a sandboxed frame. */
+/**
+ * The in-app web view of the web build: a sandboxed frame.
+ *
+ * A frame tells nothing of a page that failed: it fires its load for the browser's own error
+ * page as for any other, and what it shows cannot be read across origins. So each web page
+ * handed to the frame is probed beside it (`probeAddress`): when nothing answers there, or
+ * nothing answers in time and the frame has not finished either, the page counts as failed.
+ * Pages that links open inside the frame are not seen.
+ */
 export function AppWebView(props: AppWebViewProps): ReactElement {
   const { address, latest } = useWebViewAddress(props);
   const started = useRef<string | null>(null);
+  const finished = useRef<string | null>(null);
 
   useEffect(() => {
     started.current = address;
+    finished.current = null;
     latest.current.onPageStarted?.(address);
+  }, [address, latest]);
+
+  useEffect(() => {
+    if (!isWebAddress(address)) return;
+    const gone = new AbortController();
+    void probeAddress(address, PAGE_PROBE_TIMEOUT_MS, gone.signal).then((result) => {
+      if (gone.signal.aborted || result === 'answered') return;
+      if (result === 'timeout' && finished.current === address) return;
+      latest.current.onLoadFailed?.({
+        url: address,
+        kind: 'network',
+        description: result === 'timeout' ? 'no answer in time' : 'no connection',
+      });
+    });
+    return () => gone.abort();
   }, [address, latest]);
 
   const onLoad = () => {
     // A frame does not tell when a link inside it starts a page; its load says both.
     if (started.current === null) latest.current.onPageStarted?.(address);
     started.current = null;
+    finished.current = address;
     latest.current.onPageFinished?.(address);
   };
 

@@ -11,6 +11,19 @@ export interface WebViewController {
   currentUrl(): string;
 }
 
+/** Why a page could not be shown. */
+export interface PageLoadFailure {
+  /** The address that failed. */
+  readonly url: string;
+  /**
+   * "network": nothing answered (no network, the site unreachable, or no answer in time);
+   * "http": the site answered with an error status.
+   */
+  readonly kind: 'network' | 'http';
+  readonly status?: number;
+  readonly description?: string;
+}
+
 export interface AppWebViewProps {
   /** The address to show first; a new value loads that address. */
   url: string;
@@ -18,8 +31,13 @@ export interface AppWebViewProps {
   onWebViewCreated?: (controller: WebViewController) => void;
   /** A page started loading. */
   onPageStarted?: (url: string) => void;
-  /** A page finished loading (or failed to: the view then shows its own error page). */
+  /** A page finished loading, or failed to. */
   onPageFinished?: (url: string) => void;
+  /**
+   * The page of the view could not be loaded. Phones tell it for the page itself and for any
+   * page a link opens in the view; the web build only for an address handed to the view.
+   */
+  onLoadFailed?: (failure: PageLoadFailure) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -15,6 +15,16 @@ import {
   defaultFeedRow,
   IS_FIRST_START_KEY,
 } from '@/state/first_start';
+import {
+  FIRST_START_FAULT_TEXT,
+  FIRST_START_FAULT_TITLE,
+  FIRST_START_OFFLINE_TEXT,
+  FIRST_START_OFFLINE_TITLE,
+  FIRST_START_TRY_AGAIN,
+} from '@/components/first_start_failed';
+import { lookup } from '@/shared_objects';
+import { ConnectionState } from '@/state/connection_state';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { IntroductionScreen } from '@/screens/introduction_screen';
 import { MainHolderScreen } from '@/screens/main_screen';
 
@@ -122,20 +132,76 @@ describe('IntroductionScreen', () => {
     expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
   });
 
-  test('an unreachable service leaves the default feed with an empty source array', async () => {
-    app().peer.answerAlways({ status: 500, body: '' });
+  test('a first start with the service down says so; once it is up, "Try again" brings the feed its sources and news', async () => {
+    await app().peer.stop();
+    renderApp();
+    for (const label of ['NEXT', 'NEXT', 'GET STARTED']) {
+      fireEvent.press(await screen.findByText(label));
+    }
+    expect(await screen.findByText(FIRST_START_OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText(FIRST_START_OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+    // The feed is stored, still without sources, and the first start is not marked done.
+    const [stored] = await app().dao.getAllSelectedNewsFeedMoor();
+    expect(stored.sourceList).toBe('');
+    expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBeUndefined();
+    expect(lookup(ConnectionState).lastStartUpFailed()).toBe(true);
+
+    await app().peer.listenAgain();
+    fireEvent.press(screen.getByRole('button', { name: FIRST_START_TRY_AGAIN }));
+    expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Bridge reopens')).toBeTruthy();
+    expect(app().peer.requests.map((r) => r.path)).toEqual([
+      '/api/source_query_by_ids',
+      '/api/news_query',
+    ]);
+    const [feed] = await app().dao.getAllSelectedNewsFeedMoor();
+    expect(feed.sourceList).toBe(sourceListToJsonText(sourceListFromJson(SOURCES_BODY)));
+    expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
+    expect(lookup(ConnectionState).lastStartUpFailed()).toBe(false);
+  });
+
+  test('a first start whose store fails says so too, and a swipe back and "Get started" try again', async () => {
+    await app().db.schedule((connection) => connection.exec('DROP TABLE "news_feed_drift"'));
+    renderApp();
+    for (const label of ['NEXT', 'NEXT', 'GET STARTED']) {
+      fireEvent.press(await screen.findByText(label));
+    }
+    expect(await screen.findByText(FIRST_START_FAULT_TITLE)).toBeTruthy();
+    expect(screen.getByText(FIRST_START_FAULT_TEXT)).toBeTruthy();
+    expect(app().peer.requests).toHaveLength(0);
+
+    touchDown(100);
+    moveTo(160);
+    expect(screen.getByTestId('intro-page-2')).toBeTruthy();
+    fireEvent.press(screen.getByText('GET STARTED'));
+    // The steps run again, and fail again: their page comes back, not a stale one meanwhile.
+    expect(screen.getByText('Loading ...')).toBeTruthy();
+    expect(await screen.findByText(FIRST_START_FAULT_TITLE)).toBeTruthy();
+  });
+
+  test('a first start left on its failure page goes on from the stored feed at the next start', async () => {
+    await app().peer.stop();
+    renderApp();
+    for (const label of ['NEXT', 'NEXT', 'GET STARTED']) {
+      fireEvent.press(await screen.findByText(label));
+    }
+    await screen.findByText(FIRST_START_OFFLINE_TITLE);
+    cleanup();
+    // The app is started again (a new process) with the service up: the introduction again,
+    // and the same feed, now with its sources, without anything cleared.
+    TabsAndNewsBloc._resetForTests();
+    ConnectionState._resetForTests();
+    await app().peer.listenAgain();
     renderApp();
     for (const label of ['NEXT', 'NEXT', 'GET STARTED']) {
       fireEvent.press(await screen.findByText(label));
     }
     expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
-    const [feed] = await app().dao.getAllSelectedNewsFeedMoor();
-    expect(feed.sourceList).toBe('[]');
-    // Four attempts for the sources; no news request for a feed without sources.
-    expect(app().peer.requests.map((r) => r.path)).toEqual(
-      Array(4).fill('/api/source_query_by_ids'),
-    );
-    expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
+    const feeds = await app().dao.getAllSelectedNewsFeedMoor();
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0].sourceList).toBe(sourceListToJsonText(sourceListFromJson(SOURCES_BODY)));
+    expect((await app().dao.getAllNewsWhereId(['1089134'])).map((n) => n.id)).toEqual([5]);
   });
 
   test('a later start shows "Loading ..." until the news are refreshed, then the main screen', async () => {

@@ -9,7 +9,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { isUnreachable, type ConnectionFailure } from '@/state/connection_state';
 import { finishFirstStart, isFirstStart, updateOnLaterStart } from '@/state/first_start';
+import { FirstStartFailed } from '@/components/first_start_failed';
 import { ScreenFrame } from '@/components/screen_frame';
 import { SSHelper, useRegisterScreenSize } from '@/theme/screen_size';
 import { colors } from '@/theme/colors';
@@ -25,6 +27,8 @@ const SWIPE_GAP_MS = 500;
 /** How far a finger travels sideways before its movement counts as a swipe. */
 const DRAG_SLOP = 10;
 const MAIN_ROUTE: Href = '/main_screen';
+/** A first start that failed on the store rather than on a request. */
+const STORE_FAILURE: ConnectionFailure = { reason: 'other', at: 0, message: '' };
 
 const logo = require('../../assets/images/intro_logo.png');
 const LOGO_ASPECT = 131 / 1602;
@@ -45,9 +49,13 @@ export function IntroductionScreen(): ReactElement {
   const [pageIndex, setPageIndex] = useState(LOADING);
   // The page as last set, for the handlers that run between two draws.
   const shownPage = useRef(LOADING);
+  // Why the last run of the first-start steps did not get the news; shown in their place
+  // until the reader moves on.
+  const [startFailure, setStartFailure] = useState<ConnectionFailure | undefined>(undefined);
   const showPage = (page: number) => {
     shownPage.current = page;
     setPageIndex(page);
+    setStartFailure(undefined);
   };
   const lastSwipeTime = useRef(0);
   // Asked for once, when the screen is made.
@@ -62,16 +70,29 @@ export function IntroductionScreen(): ReactElement {
     if (navigation.isFocused()) router.replace(MAIN_ROUTE);
   };
 
-  const exit = async () => {
-    if (leaving.current) return;
+  /** The first-start steps; answers why they did not get the news, or nothing. */
+  const runSteps = async (): Promise<ConnectionFailure | undefined> => {
+    if (leaving.current) return undefined;
     leaving.current = true;
+    let failure: ConnectionFailure;
     try {
-      await finishFirstStart(sharedContext, prefs);
-      openMainScreen();
-    } catch {
-      // The reader may go back a page and try "Get started" again.
-      leaving.current = false;
+      const outcome = await finishFirstStart(sharedContext, prefs);
+      if (outcome.done) {
+        openMainScreen();
+        return undefined;
+      }
+      failure = outcome.failure ?? STORE_FAILURE;
+    } catch (error) {
+      failure = { ...STORE_FAILURE, message: String(error) };
     }
+    // "Try again", or back a page and "Get started" again.
+    leaving.current = false;
+    return failure;
+  };
+  const exit = () => {
+    void runSteps().then((failure) => {
+      if (failure) setStartFailure(failure);
+    });
   };
 
   // After the first frame: a later start goes straight on, a first start shows page 0.
@@ -95,7 +116,7 @@ export function IntroductionScreen(): ReactElement {
 
   // Each time the closing loading page comes up, the first-start steps begin.
   useEffect(() => {
-    if (pageIndex > LAST_PAGE) void exit();
+    if (pageIndex > LAST_PAGE) exit();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the page only
   }, [pageIndex]);
 
@@ -112,6 +133,15 @@ export function IntroductionScreen(): ReactElement {
   const page =
     pageIndex >= 0 && pageIndex <= LAST_PAGE ? (
       <IntroPage index={pageIndex} onNext={next} />
+    ) : pageIndex > LAST_PAGE && startFailure ? (
+      <FirstStartFailed
+        kind={isUnreachable(startFailure.reason) ? 'offline' : 'service'}
+        onTryAgain={() => {
+          setStartFailure(undefined);
+          exit();
+        }}
+        height={SSHelper.getHeight()}
+      />
     ) : (
       <LoadingIntro />
     );

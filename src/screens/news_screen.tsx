@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useReducer } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { ConnectionState } from '@/state/connection_state';
+import { NewsRefresh, offlineNotice } from '@/state/news_refresh';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsFeedMoorG } from '@/database/app_database';
+import { OfflineBanner } from '@/components/offline_banner';
 import { MyTabBarView, PagerController } from '@/components/pager/tab_pager';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
@@ -119,10 +122,32 @@ function NewsTabs({
         <Image source={titleImage} style={styles.title} resizeMode="contain" />
         <View style={styles.rightBox} />
       </View>
+      <NewsOfflineBanner bloc={bloc} tabIndex={controller.index} />
       <View style={styles.pager}>
         <MyTabBarView controller={controller} pages={pages} />
       </View>
     </View>
+  );
+}
+
+/**
+ * The offline banner over the pages, while the news cannot be brought up to date. "Try again"
+ * refreshes the tab shown, as a pull would.
+ */
+function NewsOfflineBanner({ bloc, tabIndex }: { bloc: TabsAndNewsBloc; tabIndex: number }) {
+  const dark = useDarkMode();
+  const refresh = lookup(NewsRefresh);
+  const status = useValueStream(lookup(ConnectionState).getStatus);
+  const notice = offlineNotice(status, useValueStream(refresh.getStatus));
+  const lists = useValueStream(bloc.getNewsLists);
+  if (!notice) return null;
+  return (
+    <OfflineBanner
+      notice={notice}
+      hasNews={(lists[tabIndex]?.length ?? 0) > 0}
+      onRetry={() => void refresh.refresh(tabIndex)}
+      dark={dark}
+    />
   );
 }
 

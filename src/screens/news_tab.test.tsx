@@ -255,12 +255,21 @@ describe('TabWidget', () => {
     });
   });
 
-  test('a tab whose list is empty shows nothing and has no pull to refresh', async () => {
-    await showFeeds([feedRow(1, undefined)], 0);
+  test('a tab whose list is empty shows no cards, and a pull there asks the service', async () => {
+    // The read of the feeds finds nothing stored and asks once: nothing comes yet.
+    app().peer.answerInTurn(json('[]'), json(`[${older}]`));
+    await showFeeds([feedRow(1, 7)], 0);
     render(<TabWidget tabIndex={0} />);
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    await act(async () => app().db.schedule(async () => undefined));
     expect(screen.getByTestId('tab-0')).toBeTruthy();
     expect(screen.queryByTestId('tab-list-0')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    });
+    await screen.findByText('An older story');
+    expect(requests()).toHaveLength(2);
+    expect(newsQuery(requests()[1].url)).toMatchObject({ sourceIds: '7', limit: 100 });
   });
 
   test('a tab beyond the published lists shows nothing', async () => {

@@ -4,12 +4,14 @@ import {
   Dimensions,
   Platform,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { NewsRefresh } from '@/state/news_refresh';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
@@ -114,16 +116,16 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const list = entry && entry.length > 0 ? entry : shown;
   if (entry && entry.length > 0 && entry !== shown) setShown(entry);
 
+  // A failed refresh leaves the list as stored; the offline banner says what happened.
+  const newsRefresh = lookup(NewsRefresh);
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await bloc.updateNews(tabIndex, Date.now());
-    } catch {
-      // A failed refresh leaves the list as stored.
+      await newsRefresh.refresh(tabIndex);
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [bloc, tabIndex]);
+  }, [newsRefresh, tabIndex]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -174,7 +176,38 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const drawn = useCallback(() => bloc.firstCardShown(), [bloc]);
   const pull = useTouchPull(Platform.OS === 'web', atTop, startRefresh);
 
-  if (!list || list.length === 0) return <View style={styles.box} testID={`tab-${tabIndex}`} />;
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={startRefresh}
+      colors={[REFRESH_COLOR]}
+      tintColor={REFRESH_COLOR}
+    />
+  );
+  const webSpinner =
+    Platform.OS === 'web' && (refreshing || pull.distance > 0) ? (
+      <PullSpinner
+        refreshing={refreshing}
+        distance={pull.distance}
+        color={REFRESH_COLOR}
+        testID={`tab-refreshing-${tabIndex}`}
+      />
+    ) : null;
+
+  // A feed with nothing stored can still be pulled: that is how it gets its first news (and,
+  // for the default feed, its sources) when the service was out of reach.
+  if (!list || list.length === 0) {
+    return (
+      <View style={styles.box} testID={`tab-${tabIndex}`} {...pull.handlers}>
+        <ScrollView
+          contentContainerStyle={styles.empty}
+          refreshControl={refreshControl}
+          testID={`tab-empty-${tabIndex}`}
+        />
+        {webSpinner}
+      </View>
+    );
+  }
   paging.shows(list);
 
   return (
@@ -191,23 +224,9 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         showsVerticalScrollIndicator
         // The list keeps its offset as items come in, so the newest show at the top.
         maintainVisibleContentPosition={NO_ANCHORING}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={startRefresh}
-            colors={[REFRESH_COLOR]}
-            tintColor={REFRESH_COLOR}
-          />
-        }
+        refreshControl={refreshControl}
       />
-      {Platform.OS === 'web' && (refreshing || pull.distance > 0) ? (
-        <PullSpinner
-          refreshing={refreshing}
-          distance={pull.distance}
-          color={REFRESH_COLOR}
-          testID={`tab-refreshing-${tabIndex}`}
-        />
-      ) : null}
+      {webSpinner}
     </View>
   );
 });
@@ -219,4 +238,5 @@ function keyOf(item: NewsMoorG): string {
 const styles = StyleSheet.create({
   box: { flex: 1 },
   row: { height: NEWS_ROW_HEIGHT },
+  empty: { flexGrow: 1 },
 });

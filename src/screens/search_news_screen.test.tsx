@@ -11,6 +11,13 @@ import { savedRow } from '../../test/saved_news_rows';
 import { nextTurn, renderRoute, themeRead } from '../../test/render';
 import { IS_DARK_KEY } from '@/state/theme';
 import { LAST_SEARCHES_KEY, TOPICS } from '@/state/search_state';
+import {
+  MORE_RESULTS_FAILED_TEXT,
+  SEARCH_FAILED_TITLE,
+  SEARCH_OFFLINE_TEXT,
+  SEARCH_SERVICE_TEXT,
+  SEARCH_TRY_AGAIN,
+} from '@/components/search_failed';
 import { NO_NEWS_TEXT, SearchNewsScreen } from '@/screens/search_news_screen';
 
 const app = eachTestApp();
@@ -292,8 +299,9 @@ describe('SearchNewsScreen pages', () => {
     await waitFor(() => expect(screen.getByTestId('search-refreshing')).toBeTruthy());
     held.release(0, { status: 500, body: '' });
     await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
-    // Not loaded: the area stays blank rather than saying nothing was found.
+    // Not loaded: the area says that the search failed rather than that nothing was found.
     expect(screen.queryByText(NO_NEWS_TEXT)).toBeNull();
+    expect(screen.getByText(SEARCH_FAILED_TITLE)).toBeTruthy();
     expect(titles()).toEqual([]);
 
     // With results on screen, a failed pull keeps them and asks for the same page next time.
@@ -386,5 +394,76 @@ describe('SearchNewsScreen stored news', () => {
       'heading',
       'Harbour cafe opens',
     ]);
+  });
+});
+
+describe('SearchNewsScreen when a search fails', () => {
+  const down = () => app().peer.stop();
+  const answering = (answer: PeerAnswer) => async () => void app().peer.answerAlways(answer);
+  test.each<[string, () => Promise<void>, string]>([
+    ['the service cannot be reached', down, SEARCH_OFFLINE_TEXT],
+    ['the service answers 500', answering({ status: 500, body: '' }), SEARCH_SERVICE_TEXT],
+    [
+      'the service refuses the token',
+      answering({ status: 401, body: '{"error":"invalid token"}' }),
+      SEARCH_SERVICE_TEXT,
+    ],
+  ])(
+    'when %s it says so in place of the results, and "Try again" asks again',
+    async (_name, fault, text) => {
+      await fault();
+      await openSearch();
+      fireEvent.changeText(screen.getByTestId('search-field'), 'harbour');
+      fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+      expect(await screen.findByText(SEARCH_FAILED_TITLE)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('search-refreshing')).toBeNull());
+
+      await app()
+        .peer.listenAgain()
+        .catch(() => undefined);
+      app().peer.answerAlways(page(1, 2));
+      const before = searches().length;
+      fireEvent.press(screen.getByText(SEARCH_TRY_AGAIN));
+      await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
+      expect(searches()).toHaveLength(before + 1);
+      expect(asked(searches()[before]).search).toBe('harbour');
+      expect(screen.queryByTestId('search-failed')).toBeNull();
+    },
+  );
+
+  test('a further page that fails says so under the results, which stay; "Try again" brings it', async () => {
+    app().peer.answerInTurn(page(1, 2), { status: 500, body: '' }, page(3, 1));
+    await openSearch();
+    await submit('harbour');
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2']));
+    await act(async () => {
+      await screen.getByTestId('search-results').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText(MORE_RESULTS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SEARCH_FAILED_TITLE)).toBeNull();
+    expect(titles()).toEqual(['Result 1', 'Result 2']);
+
+    fireEvent.press(screen.getByText(SEARCH_TRY_AGAIN));
+    await waitFor(() => expect(titles()).toEqual(['Result 1', 'Result 2', 'Result 3']));
+    expect(screen.queryByText(MORE_RESULTS_FAILED_TEXT)).toBeNull();
+    expect(asked(searches()[2]).lastTimeStamp).toBe(NEWEST - 2 * 60_000);
+  });
+
+  test('a new search, or Cancel, clears the message', async () => {
+    app().peer.answerInTurn({ status: 500, body: '' }, page(1, 1));
+    await openSearch();
+    await submit('harbour');
+    await screen.findByText(SEARCH_FAILED_TITLE);
+    await submit('bridge');
+    await waitFor(() => expect(titles()).toEqual(['Result 1']));
+    expect(screen.queryByTestId('search-failed')).toBeNull();
+
+    app().peer.answerAlways({ status: 500, body: '' });
+    await submit('river');
+    await screen.findByText(SEARCH_FAILED_TITLE);
+    fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(screen.getByTestId('search-topics')).toBeTruthy();
+    expect(screen.queryByTestId('search-failed')).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
+import { SearchFailed } from '@/components/search_failed';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
@@ -187,6 +188,14 @@ function ResultsView({
     [state, width, results, dark],
   );
 
+  const failed = state.failed ? (
+    <SearchFailed
+      kind={state.failed}
+      compact={hasList}
+      onTryAgain={() => state.retry()}
+      dark={dark}
+    />
+  ) : null;
   let area: ReactElement | null = null;
   if (hasList) {
     area = (
@@ -199,6 +208,8 @@ function ResultsView({
         getItemType={(item) => item.kind}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // A further page that failed says so under the results.
+        ListFooterComponent={failed}
         refreshControl={
           <RefreshControl
             refreshing={state.refreshing}
@@ -209,6 +220,8 @@ function ResultsView({
         }
       />
     );
+  } else if (failed) {
+    area = failed;
   } else if (state.loaded) {
     area = (
       <View style={styles.centre}>

@@ -6,13 +6,14 @@ import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
+import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
-import { AppWebView, type WebViewController } from '@/platform/web_view';
+import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
@@ -118,9 +119,16 @@ function ArticleUnavailable() {
   );
 }
 
+/** The same address, with or without a closing "/" (a view may report it either way). */
+function sameAddress(a: string, b: string): boolean {
+  return a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
+}
+
 /**
  * The live page of an article; as soon as a saved copy of it turns up in web_page_drift, the
- * copy is shown instead. The lookup runs again each time the storage flag turns true.
+ * copy is shown instead. The lookup runs again each time the storage flag turns true. A page
+ * that cannot be loaded gives way to a page of the app's own that says so and offers the
+ * saved copy, when there is one, and another try.
  */
 function ArticleWebView({
   news,
@@ -131,38 +139,98 @@ function ArticleWebView({
   webBloc: WebBloc;
   appDao: AppDao;
 }) {
+  const dark = useDarkMode();
   // The article the web view was made for; later articles do not change its lookups.
   const [article] = useState(news);
+  const articleUrl = article.newssourceurl ?? '';
   const subscription = useRef<{ unsubscribe(): void } | undefined>(undefined);
   useEffect(() => () => subscription.current?.unsubscribe(), []);
+  const controller = useRef<WebViewController | undefined>(undefined);
+  // The saved copy's text once a lookup has found one.
+  const [savedCopy, setSavedCopy] = useState<string | undefined>(undefined);
+  // A failure is shown once a lookup has answered (`ready`): a saved copy found then takes
+  // its place.
+  const [failure, setFailure] = useState<(PageLoadFailure & { ready: boolean }) | undefined>(
+    undefined,
+  );
+  const lookedUp = useRef(false);
+  const afterLookup = () => {
+    lookedUp.current = true;
+    setFailure((held) => (held && !held.ready ? { ...held, ready: true } : held));
+  };
+  // "Try again" makes the view anew on the address that failed.
+  const [attempt, setAttempt] = useState({ url: articleUrl, count: 0 });
 
-  function onCreated(controller: WebViewController) {
-    subscription.current?.unsubscribe();
+  function showCopy(body: string) {
+    if (!controller.current) return;
+    webViewSlot.webViewController = controller.current;
+    setFailure(undefined);
+    _loadHtmlFromAssets(body).catch(() => undefined);
+  }
+
+  function onCreated(created: WebViewController) {
+    controller.current = created;
+    if (created.currentUrl().startsWith('data:')) webViewSlot.webViewController = created;
+    // A view made again for another try keeps the lookups of the first one.
+    if (subscription.current) return;
     subscription.current = webBloc.getIsLoadDataFromStorage.subscribe((fromStorage) => {
       if (!fromStorage) return;
-      appDao.getWebPageMoor(article.newssourceurl ?? '').then(
+      appDao.getWebPageMoor(articleUrl).then(
         (copies) => {
-          if (copies.length === 0) return;
-          webViewSlot.webViewController = controller;
-          _loadHtmlFromAssets(copies[0].body).catch(() => undefined);
+          if (copies.length > 0) {
+            setSavedCopy(copies[0].body);
+            showCopy(copies[0].body);
+          }
+          afterLookup();
         },
         // No copy to be found: the live page stays.
-        () => undefined,
+        afterLookup,
       );
     });
   }
 
-  if (!isWebAddress(article.newssourceurl ?? '')) return <ArticleUnavailable />;
+  function onLoadFailed(failed: PageLoadFailure) {
+    // The live page failing after its saved copy took its place changes nothing.
+    const showsCopy = controller.current?.currentUrl().startsWith('data:') ?? false;
+    if (showsCopy && sameAddress(failed.url, articleUrl)) return;
+    setFailure({ ...failed, ready: lookedUp.current });
+  }
+
+  if (!isWebAddress(articleUrl)) return <ArticleUnavailable />;
   return (
-    <AppWebView
-      // The rest of the screen below the bars, whatever its height.
-      style={styles.fill}
-      testID="article_web_view"
-      url={article.newssourceurl ?? ''}
-      onWebViewCreated={onCreated}
-      onPageStarted={() => webBloc.updateProgressStart()}
-      onPageFinished={() => webBloc.updateProgressEnd()}
-    />
+    <View style={styles.fill}>
+      <AppWebView
+        key={attempt.count}
+        // The rest of the screen below the bars, whatever its height.
+        style={styles.fill}
+        testID="article_web_view"
+        url={attempt.url}
+        onWebViewCreated={onCreated}
+        onPageStarted={() => webBloc.updateProgressStart()}
+        onPageFinished={() => webBloc.updateProgressEnd()}
+        onLoadFailed={onLoadFailed}
+      />
+      {failure?.ready ? (
+        <ArticleLoadFailed
+          kind={failure.kind}
+          status={failure.status}
+          hasSavedCopy={savedCopy !== undefined}
+          // The view may have left the copy by a link: it is made anew on the copy.
+          onShowSavedCopy={() => {
+            if (savedCopy === undefined) return;
+            setFailure(undefined);
+            setAttempt((last) => ({ url: htmlDataAddress(savedCopy), count: last.count + 1 }));
+          }}
+          onTryAgain={() => {
+            const url = isWebAddress(failure.url) ? failure.url : articleUrl;
+            setFailure(undefined);
+            setAttempt((last) => ({ url, count: last.count + 1 }));
+          }}
+          dark={dark}
+          style={[StyleSheet.absoluteFill, { backgroundColor: inMode(colors.page, dark) }]}
+        />
+      ) : null}
+    </View>
   );
 }
 

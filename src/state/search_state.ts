@@ -2,6 +2,7 @@
 // and the paged keyword search that fills the results list.
 import type { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
+import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { getPreferences } from '@/platform/preferences';
@@ -62,6 +63,12 @@ export class SearchNewsState {
   stored: readonly NewsMoorG[] = [];
   /** The service could not be reached for the query's first page. */
   serviceFailed = false;
+  /**
+   * The last page asked for the current search failed: "offline" when the service or the
+   * network could not be reached, "service" when it answered wrongly. Cleared by the next
+   * page that comes, a new search, or Cancel.
+   */
+  failed: 'offline' | 'service' | undefined;
 
   /**
    * Bumped by every new search and by Cancel: a page asked for before then is dropped, so
@@ -161,6 +168,7 @@ export class SearchNewsState {
     this.lastTimeStamp = 0;
     this.stored = [];
     this.serviceFailed = false;
+    this.failed = undefined;
     this.generation++;
     this.dismissKeyboard();
     this.redraw();
@@ -210,16 +218,18 @@ export class SearchNewsState {
     let page: News[];
     try {
       page = await this.newApiProvider().searchNews(q, t);
-    } catch {
-      // Changes nothing; the next scroll trigger or pull asks again. What is stored shows.
-      if (this.fetchQuery === q && this.generation === generation && this.results.length === 0) {
-        this.serviceFailed = true;
-        this.redraw();
-      }
+    } catch (error) {
+      // The results stay; the page says that the search failed (what is stored still
+      // shows), and the next scroll trigger, pull or "Try again" asks again.
+      if (this.fetchQuery !== q || this.generation !== generation) return;
+      if (this.results.length === 0) this.serviceFailed = true;
+      this.failed = isUnreachable(failureOf(error).reason) ? 'offline' : 'service';
+      this.redraw();
       return;
     }
     if (this.fetchQuery === q && this.generation === generation) this.serviceFailed = false;
     if (this.fetchQuery !== q || this.generation !== generation) return;
+    this.failed = undefined;
     this.results.push(...page);
     if (page.length > 0) this.lastTimeStamp = page[page.length - 1].creationtimestamp;
     this.updateState();
@@ -280,8 +290,16 @@ export class SearchNewsState {
     this.showTopics = true;
     this.currentQuery = '';
     this.chips = [...TOPICS];
+    this.failed = undefined;
     this.generation++;
     this.redraw();
+  }
+
+  /** "Try again" after a failed page: asks for the same page, with the spinner turning. */
+  retry(): void {
+    this.failed = undefined;
+    this.redraw();
+    void this.refresh();
   }
 
   chipTapped(chip: string): void {

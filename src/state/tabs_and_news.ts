@@ -5,6 +5,7 @@ import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { ConnectionState } from '@/state/connection_state';
+import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
@@ -52,6 +53,7 @@ export class TabsAndNewsBloc {
   private _passAgain = false;
   private readonly _fetchingEmpty = new Map<number, Promise<void>>();
   private _letGo: Promise<number> | undefined;
+  private _filling: Promise<NewsFeedMoorG | undefined> | undefined;
 
   static getState(context: HolderContext): TabsAndNewsBloc {
     if (!TabsAndNewsBloc._instance) TabsAndNewsBloc._instance = new TabsAndNewsBloc(context);
@@ -134,6 +136,7 @@ export class TabsAndNewsBloc {
    */
   private async _updateNewsOnAppStart(progress: () => void): Promise<void> {
     if (!this.isAppStart) return;
+    await this._fillDefaultFeed();
     const feeds = await this._readFeeds();
     this._sizeLists(feeds.length);
     for (let i = 0; i < feeds.length; i++) {
@@ -190,10 +193,16 @@ export class TabsAndNewsBloc {
    * again only when their stored news changed.
    */
   async updateNews(index: number, lastTimeStamp: number): Promise<void> {
+    const filled = await this._fillDefaultFeed();
     const feeds = await this._readFeeds();
     const feed = feeds[index];
     const fetching = feed && this._getNews(feed, lastTimeStamp, PAGE_LIMIT);
     if (fetching) await fetching;
+    // A default feed that has just got its sources is refreshed too, from now.
+    const other =
+      filled && filled.id !== feed?.id ? feeds.find((f) => f.id === filled.id) : undefined;
+    const refilled = other && this._getNews(other, Date.now(), PAGE_LIMIT);
+    if (refilled) await refilled;
     await this._readChanged(feeds);
   }
 
@@ -219,6 +228,24 @@ export class TabsAndNewsBloc {
       // The marks are the reader's: stored ones stay, the service's are not taken.
       await this._appDao.insertListNewsKeepingMarks(rows);
     })();
+  }
+
+  /**
+   * The default feed, when it holds no sources, asks the service for them again; answers the
+   * feed once they are stored. The feeds come from `_readFeeds`, so a feed list that has not
+   * changed is not read again for this. One request at a time: a pull during the start-up
+   * pass waits for the pass's request.
+   */
+  private _fillDefaultFeed(): Promise<NewsFeedMoorG | undefined> {
+    this._filling ??= this._readFeeds()
+      .then((feeds) => {
+        const empty = feeds.find(lacksSources);
+        return empty && fillDefaultFeedSources(this._appDao, this._newApiProvider(), empty);
+      })
+      .finally(() => {
+        this._filling = undefined;
+      });
+    return this._filling;
   }
 
   /** The ids, as decimal texts, of the active sources of a decoded source list. */

@@ -29,6 +29,9 @@ const ICON_GREY = '#666666';
 const MID_GREY = '#9E9E9E';
 const READ_GREY = '#CBCBCB';
 const HAIRLINE = 'rgba(0, 0, 0, 0.12)';
+// The accent darkened for text on a light ground, lightened for a dark one: 4.5:1 or more.
+const ACCENT_ON_LIGHT = '#A84A35';
+const ACCENT_ON_DARK = '#F2B8A8';
 
 export const colors = Object.freeze({
   /** The accent: screen titles, the bookmarked mark, the progress bar, the topic chips. */
@@ -142,6 +145,26 @@ export const colors = Object.freeze({
     text: pair(WHITE, '#202020'),
     button: pair('#F2A68F', '#A3432C'),
     shadow: 'rgba(0, 0, 0, 0.3)',
+  }),
+
+  /**
+   * The banner over the news while they cannot be brought up to date: a tone just off the
+   * page, quiet beside the cards; its text and button keep 4.5:1 on it.
+   */
+  offlineBanner: Object.freeze({
+    background: pair('#F4F1F0', DARK_SURFACE),
+    text: pair(INK, WHITE),
+    action: pair(ACCENT_ON_LIGHT, ACCENT_ON_DARK),
+  }),
+
+  /**
+   * The page in place of an article, or a list, that could not be loaded, on the page's own
+   * background: its text, and its buttons (the first one filled, the others outlined).
+   */
+  loadFailed: Object.freeze({
+    text: pair(INK, WHITE),
+    button: pair(ACCENT_ON_LIGHT, ACCENT_ON_DARK),
+    buttonText: pair(WHITE, DARK_PAGE),
   }),
 
   /** The buttons of a page that stands in for one that cannot be shown. */
