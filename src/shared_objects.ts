@@ -8,6 +8,7 @@ import { WebBloc } from '@/state/web_page';
 import type { HolderContext } from '@/state/holder_context';
 import { AppDao, AppDb } from '@/database/app_database';
 import type { SqlConnectionOpener } from '@/platform/sqlite';
+import { installSystemScheme } from '@/platform/system_scheme';
 
 /**
  * The objects every screen can reach. Each is made on its first lookup and kept; the root
@@ -100,4 +101,5 @@ export function resetSharedObjects(): void {
   ConnectionState._resetForTests();
   NewsActions._resetForTests();
   SnackbarState._resetForTests();
+  installSystemScheme(undefined);
 }
