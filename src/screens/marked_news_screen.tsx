@@ -16,6 +16,7 @@ import {
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useTextScale } from '@/theme/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
@@ -72,20 +73,21 @@ export function SavedNewsGrid({
   updateParent,
   revision = 0,
 }: SavedNewsGridProps) {
-  const lines = useMemo(() => gridRows(mode, rows.length), [mode, rows.length]);
+  const scale = useTextScale();
+  const lines = useMemo(() => gridRows(mode, rows.length, scale), [mode, rows.length, scale]);
   const half = width / 2;
   // A card slid aside closes as soon as the list scrolls.
   const { notifier, scrollProps } = useSlidableScroll();
   // A new list, layout or theme redraws the visible lines.
   const dark = useDarkMode();
   const extra = useMemo(
-    () => ({ rows, mode, dark, width, revision }),
-    [rows, mode, dark, width, revision],
+    () => ({ rows, mode, dark, width, revision, scale }),
+    [rows, mode, dark, width, revision, scale],
   );
 
   const card = (index: number): ReactElement => {
     const news = rows[index];
-    const layout = itemLayout(mode, index);
+    const layout = itemLayout(mode, index, scale);
     if (layout.card === 'horizontal') {
       return (
         <CardNewsHorizontal
@@ -117,7 +119,10 @@ export function SavedNewsGrid({
       {item.items.map((index) => (
         <View
           key={rows[index].id}
-          style={{ width: item.fullWidth ? width : half, height: itemLayout(mode, index).height }}
+          style={{
+            width: item.fullWidth ? width : half,
+            height: itemLayout(mode, index, scale).height,
+          }}
           testID={`saved-item-${rows[index].id}`}
         >
           {card(index)}

@@ -14,8 +14,10 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
+import { textHeight } from '@/helpers/text_height';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { colors } from '@/theme/colors';
+import { useTextScale } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
 
 /** Height of one row of a tab's list. */
@@ -153,9 +155,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     }
   }, [list]);
 
+  // The rows grow with the reader's text size.
+  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={styles.row}>
+      <View style={{ height: rowHeight }} testID="news-row">
         <CardNewsHorizontal
           updateParent={updateParent}
           showImage
@@ -164,7 +168,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         />
       </View>
     ),
-    [updateParent, screenSize.width],
+    [updateParent, screenSize.width, rowHeight],
   );
 
   // The refresh keeps its own failures; a pull only starts it.
@@ -218,5 +222,4 @@ function keyOf(item: NewsMoorG): string {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  row: { height: NEWS_ROW_HEIGHT },
 });

@@ -27,6 +27,8 @@ import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/sear
 import { ScreenFrame } from '@/components/screen_frame';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
+import { textHeight } from '@/helpers/text_height';
+import { useTextScale } from '@/theme/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -140,9 +142,10 @@ function ResultsView({
     [state],
   );
   const results = state.results;
+  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item, index }: { item: News; index: number }) => (
-      <View style={styles.resultRow}>
+      <View style={{ height: rowHeight }}>
         <CardNewsHorizontal
           showImage
           news={state.rowOf(item)}
@@ -153,7 +156,7 @@ function ResultsView({
         />
       </View>
     ),
-    [state, width, results],
+    [state, width, results, rowHeight],
   );
 
   let area: ReactElement | null = null;
@@ -235,6 +238,5 @@ const styles = StyleSheet.create({
   },
   chipRow: { height: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
-  resultRow: { height: RESULT_ROW_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,9 +7,11 @@ import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { ScreenFrame } from '@/components/screen_frame';
 import { useRegisterScreenSize } from '@/theme/screen_size';
+import { textHeight } from '@/helpers/text_height';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useTextScale } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
 
 const placeholder = require('../../assets/images/no_news_placeholder.png');
@@ -76,13 +78,14 @@ export function SourceNewsPreviewScreen({
     close();
   }, [onFollow, close]);
 
+  const rowHeight = textHeight(ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={styles.row}>
+      <View style={{ height: rowHeight }}>
         <CardNewsHorizontal updateParent={updateParent} showImage news={item} width={width} />
       </View>
     ),
-    [updateParent, width],
+    [updateParent, width, rowHeight],
   );
 
   let body: ReactElement;
@@ -151,6 +154,5 @@ const styles = StyleSheet.create({
   leading: { width: 25, marginLeft: 16 },
   title: { alignItems: 'center' },
   followCell: { height: 36, justifyContent: 'center', alignItems: 'flex-end' },
-  row: { height: ROW_HEIGHT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,6 +14,8 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
+import { useTextScale } from '@/theme/text_scale';
+import { textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
 import { shareArticle } from '@/components/share_article';
@@ -261,6 +263,8 @@ export function CardNewsHorizontal({
   // Without the picture the text takes its room less the same slack, so the buttons stay
   // inside the card.
   const textWidth = showImage ? W - pictureWidth - 76 : W - 68;
+  // The text block, and the buttons beside it, grow with the reader's text size.
+  const blockHeight = textHeight(W / 4, useTextScale());
 
   function open() {
     const chosen = recordOf(ref.current);
@@ -333,7 +337,7 @@ export function CardNewsHorizontal({
           veiled={read}
         />
       ) : null}
-      <View style={{ width: textWidth, height: W / 4, justifyContent: 'space-evenly' }}>
+      <View style={{ width: textWidth, height: blockHeight, justifyContent: 'space-evenly' }}>
         {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
           padding: 4,
         })}
@@ -351,7 +355,7 @@ export function CardNewsHorizontal({
         style={{
           width: 30,
           marginHorizontal: 8,
-          height: W / 4,
+          height: blockHeight,
           justifyContent: 'space-evenly',
           alignItems: 'center',
         }}

@@ -12,6 +12,9 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
+import { useTextScale } from '@/theme/text_scale';
+import { textHeight } from '@/helpers/text_height';
+import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
 import { lookup } from '@/shared_objects';
 import {
   images,
@@ -161,6 +164,7 @@ export function CardNewsVertical({
   const iconColor = inMode(card.icon, dark);
   const bookmarkColor = dark ? card.icon.dark : bookmarked ? card.tallBookmarked : card.icon.light;
   const pictureWidth = W / 2 - 32;
+  const textAreaHeight = textHeight(TALL_TEXT_AREA, useTextScale());
 
   return (
     <Pressable
@@ -196,7 +200,13 @@ export function CardNewsVertical({
           ) : null}
         </View>
       ) : null}
-      <View style={{ height: 124, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
+      <View
+        style={{
+          height: textAreaHeight,
+          justifyContent: 'space-evenly',
+          alignItems: 'flex-start',
+        }}
+      >
         <View style={{ margin: 8, flexDirection: 'row', alignItems: 'center' }}>
           <SourceIcon uri={record?.source?.visualurl} dark={dark} radius={10} placeholderRound />
           {TWHelper.getText(ageText(current.creationtimestamp), textColor, 10, '300', 1)}
