@@ -2,6 +2,8 @@ import type { ApiProvider } from '@/api/api_provider';
 import { ConnectionState } from '@/state/connection_state';
 import { NewsActions } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
+import { FollowingState } from '@/state/following';
+import { SettingsState } from '@/state/settings_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -21,7 +23,9 @@ export type SharedType =
   | typeof ThemeBloc
   | typeof ConnectionState
   | typeof NewsActions
-  | typeof SnackbarState;
+  | typeof SnackbarState
+  | typeof SettingsState
+  | typeof FollowingState;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -55,10 +59,21 @@ export function lookup(type: typeof ThemeBloc): ThemeBloc;
 export function lookup(type: typeof ConnectionState): ConnectionState;
 export function lookup(type: typeof NewsActions): NewsActions;
 export function lookup(type: typeof SnackbarState): SnackbarState;
+export function lookup(type: typeof SettingsState): SettingsState;
+export function lookup(type: typeof FollowingState): FollowingState;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
-): AppDao | WebBloc | TabsAndNewsBloc | ThemeBloc | ConnectionState | NewsActions | SnackbarState {
+):
+  | AppDao
+  | WebBloc
+  | TabsAndNewsBloc
+  | ThemeBloc
+  | ConnectionState
+  | NewsActions
+  | SnackbarState
+  | SettingsState
+  | FollowingState {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -74,6 +89,10 @@ export function lookup(
       return NewsActions.getState(sharedContext);
     case SnackbarState:
       return SnackbarState.getState();
+    case SettingsState:
+      return SettingsState.getState();
+    case FollowingState:
+      return FollowingState.getState(sharedContext);
   }
   throw new Error('Not a shared type');
 }
@@ -101,5 +120,6 @@ export function resetSharedObjects(): void {
   ConnectionState._resetForTests();
   NewsActions._resetForTests();
   SnackbarState._resetForTests();
+  FollowingState._resetForTests();
   installSystemScheme(undefined);
 }
