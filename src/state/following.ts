@@ -100,6 +100,20 @@ export class FollowingState {
     });
   }
 
+  /**
+   * Follows the source of an id, as `findSource` finds it; one nobody knows is followed as a
+   * record of its id and `title` alone, which is all a refresh asks the service by.
+   */
+  async followById(sourceId: number, title: string): Promise<void> {
+    let source: Source | undefined;
+    try {
+      source = await this.findSource(sourceId);
+    } catch {
+      source = undefined;
+    }
+    await this.follow(source ?? bareSource(sourceId, title));
+  }
+
   /** Takes the source out of "Following"; the feed stays, empty or not. */
   unfollow(sourceId: number): Promise<void> {
     return this._queue(async () => {
@@ -191,6 +205,26 @@ export class FollowingState {
   static _resetForTests(): void {
     FollowingState._instance = undefined;
   }
+}
+
+function bareSource(id: number, title: string): Source {
+  return {
+    id,
+    title,
+    description: '',
+    website: '',
+    url: '',
+    visualurl: '',
+    iconurl: '',
+    coverurl: '',
+    logo: '',
+    velocity_double: 0,
+    subscribers: 0,
+    lastupdated: 0,
+    contenttype: '',
+    color: '',
+    isActive: true,
+  };
 }
 
 function attempt<T>(read: () => T): T | undefined {

@@ -50,6 +50,11 @@ export const colors = Object.freeze({
   emptyText: pair(GREY, WHITE),
   /** A heading that would vanish on the dark page in black. */
   heading: pair(BLACK, WHITE),
+  /** The row of the feeds' titles above their pages: the selected one and its mark, the others. */
+  feedTitle: Object.freeze({
+    selected: pair(ACCENT, WHITE),
+    other: pair(GREY, MID_GREY),
+  }),
   /** "Follow" on a source's page. */
   follow: pair(RED, WHITE),
   /** The spinner of a pulled or refreshing list. */

@@ -1,4 +1,5 @@
 import { Image as NetworkImage } from 'expo-image';
+import type { Href } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
@@ -135,6 +136,63 @@ export function SourceIcon({
       onError={() => setFailed(true)}
       style={{ width: 20, height: 20, borderRadius: radius }}
     />
+  );
+}
+
+/** The preview of a source's news, on its route with the source's id and title. */
+export function sourcePreviewRoute(sourceId: number, title: string): Href {
+  return { pathname: '/source_news_preview', params: { id: String(sourceId), title } };
+}
+
+/**
+ * The source's icon and name beside the article's age. A tap on the icon or the name opens
+ * the source's preview; the age is not part of the tap.
+ */
+export function SourceLine({
+  record,
+  dark,
+  color,
+  age,
+  radius,
+  placeholderRound,
+  onOpenSource,
+}: {
+  record: News | undefined;
+  dark: boolean;
+  color: string;
+  age: string;
+  radius: number;
+  placeholderRound: boolean;
+  onOpenSource: (sourceId: number, title: string) => void;
+}) {
+  const name = record?.source?.title ?? '';
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+      <Pressable
+        testID="card_source"
+        accessibilityRole="link"
+        accessibilityLabel={name === '' ? 'Source' : name}
+        // Without a source there is nothing to open.
+        disabled={!record?.source}
+        onPress={() => {
+          if (record?.source) onOpenSource(record.source_id, name);
+        }}
+        hitSlop={{ top: 6, bottom: 6 }}
+        style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
+      >
+        <SourceIcon
+          uri={record?.source?.visualurl}
+          dark={dark}
+          radius={radius}
+          placeholderRound={placeholderRound}
+        />
+        {name === '' ? null : (
+          <View style={{ flexShrink: 1 }}>{TWHelper.getText(name, color, 10, '500', 1)}</View>
+        )}
+      </Pressable>
+      {name === '' ? null : TWHelper.getText('·', color, 10, '300', 1)}
+      <View style={{ flexShrink: 0 }}>{TWHelper.getText(age, color, 10, '300', 1)}</View>
+    </View>
   );
 }
 
@@ -284,6 +342,10 @@ export function CardNewsHorizontal({
     );
   }
 
+  function openSource(sourceId: number, title: string) {
+    void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
+  }
+
   function bookmark() {
     toggleBookmark().then(
       (shown) => {
@@ -341,15 +403,15 @@ export function CardNewsHorizontal({
         {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
           padding: 4,
         })}
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <SourceIcon
-            uri={record?.source?.visualurl}
-            dark={dark}
-            radius={4}
-            placeholderRound={isFromNews}
-          />
-          {TWHelper.getText(ageText(current.creationtimestamp), ageColor, 10, '300', 1)}
-        </View>
+        <SourceLine
+          record={record}
+          dark={dark}
+          color={ageColor}
+          age={ageText(current.creationtimestamp)}
+          radius={4}
+          placeholderRound={isFromNews}
+          onOpenSource={openSource}
+        />
       </View>
       <View
         style={{

@@ -20,7 +20,8 @@ import {
   images,
   recordOf,
   shareRow,
-  SourceIcon,
+  SourceLine,
+  sourcePreviewRoute,
   useBookmarkToggle,
   useCurrentRow,
 } from '@/components/cards/card_news_horizontal';
@@ -139,6 +140,10 @@ export function CardNewsVertical({
     );
   }
 
+  function openSource(sourceId: number, title: string) {
+    void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
+  }
+
   function download() {
     const article = recordOf(ref.current);
     if (!article) return;
@@ -207,9 +212,16 @@ export function CardNewsVertical({
           alignItems: 'flex-start',
         }}
       >
-        <View style={{ margin: 8, flexDirection: 'row', alignItems: 'center' }}>
-          <SourceIcon uri={record?.source?.visualurl} dark={dark} radius={10} placeholderRound />
-          {TWHelper.getText(ageText(current.creationtimestamp), textColor, 10, '300', 1)}
+        <View style={{ margin: 8, alignSelf: 'stretch' }}>
+          <SourceLine
+            record={record}
+            dark={dark}
+            color={textColor}
+            age={ageText(current.creationtimestamp)}
+            radius={10}
+            placeholderRound
+            onOpenSource={openSource}
+          />
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>
           {TWHelper.getText(shownText(current.titletext), titleColor, 13, '500', 2, {
