@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { Observable } from 'rxjs';
@@ -20,6 +21,7 @@ import { useTextScale } from '@/theme/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
+import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
 
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
@@ -155,6 +157,10 @@ export interface SavedListHeaderProps {
   /** The layout switch's picture; no switch when absent. */
   switchImage?: number;
   onSwitch?: () => void;
+  /** A back arrow at the left runs it; no arrow when absent. */
+  onBack?: () => void;
+  /** The back arrow's colour. */
+  backColor?: string;
 }
 
 /** The centred title of a saved list, with the layout switch at its right when given. */
@@ -164,9 +170,23 @@ export function SavedListHeader({
   color,
   switchImage,
   onSwitch,
+  onBack,
+  backColor = color,
 }: SavedListHeaderProps) {
   return (
     <View style={[styles.header, { height }]}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          hitSlop={8}
+          testID="saved-list-back"
+        >
+          <BackArrowIcon size={24} color={backColor} />
+        </Pressable>
+      ) : null}
       {TWHelper.getText(title, color, 18, 700, 1, { textAlign: 'center' })}
       {switchImage !== undefined ? (
         <Pressable
@@ -189,6 +209,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', width: '100%' },
   header: { alignItems: 'center', justifyContent: 'center', width: '100%' },
   switch: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  back: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
   switchImage: { width: 20, height: 20 },
 });
 
@@ -211,6 +232,12 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
   const updateParent = useCallback(() => redraw(), []);
   const rows = useWatchedRows(watch);
   const { width } = useWindowDimensions();
+  const router = useRouter();
+  // Opened from the drawer there is a way back; opened by its address, the main screen.
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/main_screen');
+  }, [router]);
   const textColor = inMode(colors.text, dark);
   const empty = rows.length === 0;
   return (
@@ -221,6 +248,8 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
         color={textColor}
         switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
         onSwitch={() => setMode(nextLayoutMode)}
+        onBack={back}
+        backColor={inMode(colors.backArrow, dark)}
       />
       {empty ? (
         <View style={styles.empty}>

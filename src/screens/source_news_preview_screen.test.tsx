@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlashList } from '@shopify/flash-list';
 import { Text } from 'react-native';
 
@@ -35,8 +35,22 @@ async function openPreview(preview: () => React.ReactElement, dark = false) {
   await themeRead();
   renderRoute(<Text>main page</Text>, { routes: { source_news_preview: preview } });
   await openRoute('/source_news_preview');
+  await previewRead();
+}
+
+/** Waits for the preview's reads: the stored news, and the service's answer when it asked. */
+async function previewRead() {
+  await databaseQuiet(app());
+  await act(async () => {
+    await Promise.all(sourceNews.mock.results.map((result) => result.value));
+  });
   await databaseQuiet(app());
 }
+
+let sourceNews: jest.SpyInstance;
+beforeEach(() => {
+  sourceNews = jest.spyOn(FollowingState.prototype, 'sourceNews');
+});
 
 /** The ids of the list's rows, in list order. */
 const listed = () =>
@@ -84,7 +98,7 @@ describe('SourceNewsPreviewScreen', () => {
       routes: { source_news_preview: SourceNewsPreviewRoute },
     });
     await openRoute('/source_news_preview?id=9&title=Valley%20%26%20Hills');
-    await databaseQuiet(app());
+    await previewRead();
     expect(screen.getByText('Valley & Hills')).toBeTruthy();
     expect(titles()).toEqual(['Article number 2']);
   });

@@ -68,14 +68,21 @@ export const colors = Object.freeze({
     selectedItem: pair(ACCENT, WHITE),
   }),
 
-  /** The drawer, white in both modes. */
+  /** The drawer with the settings: white, and in dark mode dark like the pages. */
   drawer: Object.freeze({
-    background: WHITE,
-    /** In dark mode the white arrow and title sit on a band of their own. */
-    darkHeaderBand: DARK_PAGE,
-    heading: BLACK,
-    link: GREY,
-    divider: HAIRLINE,
+    background: pair(WHITE, DARK_PAGE),
+    heading: pair(BLACK, WHITE),
+    link: pair(GREY, READ_GREY),
+    /** A line of small print: what a setting does, how much the store holds. */
+    note: pair(GREY, MID_GREY),
+    divider: pair(HAIRLINE, 'rgba(255, 255, 255, 0.16)'),
+    /** A choice of a setting: outlined, and filled when it is the one in force. */
+    choice: pair(GREY, READ_GREY),
+    chosen: pair(ACCENT, ACCENT),
+    chosenText: WHITE,
+    /** The action that deletes, and its confirmation's box. */
+    danger: pair('#B70000', '#FF8A80'),
+    confirmBox: pair('#F6F6F6', DARK_SURFACE),
     /** Laid over the screen beneath, faded in as the drawer opens. */
     scrim: BLACK,
   }),
