@@ -140,6 +140,8 @@ export const colors = Object.freeze({
     icon: pair(INK, WHITE),
     /** The bookmark of a bookmarked article, in light mode. */
     bookmarked: ACCENT,
+    /** "Save for offline" once the page is saved, in light mode. */
+    saved: ACCENT,
   }),
   /** The bar under the article's top bar that follows the page's loading. */
   progress: ACCENT,
