@@ -87,7 +87,8 @@ export function CustomAppBar() {
         accessibilityRole="button"
         // The same backup as the tall card's download; once saved the button only says so.
         accessibilityLabel={news.isReadOffline ? 'Saved for offline' : 'Save for offline'}
-        accessibilityState={{ selected: news.isReadOffline === true, busy: saving }}
+        aria-selected={news.isReadOffline === true}
+        aria-busy={saving}
         disabled={saving || news.isReadOffline === true}
         onPress={() => {
           setSaving(true);

@@ -192,7 +192,7 @@ function FeedTitles({
             }}
             style={[styles.titleCell, { width: cell }]}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             testID={`feed-title-${i}`}
           >
             {TWHelper.getText(

@@ -162,7 +162,7 @@ export function SourceNewsPreviewScreen({
           onPress={toggleFollow}
           style={styles.follow}
           accessibilityRole="button"
-          accessibilityState={{ selected: followed }}
+          aria-selected={followed}
           testID="source-follow"
         >
           {TWHelper.getText(
@@ -194,6 +194,6 @@ const styles = StyleSheet.create({
   },
   leading: { width: 25, marginLeft: 16, alignItems: 'center' },
   title: { alignItems: 'center' },
-  follow: { height: 36, justifyContent: 'center', alignItems: 'flex-end' },
+  follow: { height: 36, justifyContent: 'center', alignItems: 'flex-end', marginRight: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

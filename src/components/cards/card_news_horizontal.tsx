@@ -165,7 +165,7 @@ export function SourceLine({
   placeholderRound: boolean;
   onOpenSource: (sourceId: number, title: string) => void;
 }) {
-  const name = record?.source?.title ?? '';
+  const name = shownText(record?.source?.title ?? '');
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
       <Pressable
@@ -190,7 +190,9 @@ export function SourceLine({
           <View style={{ flexShrink: 1 }}>{TWHelper.getText(name, color, 10, '500', 1)}</View>
         )}
       </Pressable>
-      {name === '' ? null : TWHelper.getText('·', color, 10, '300', 1)}
+      {name === '' ? null : (
+        <View style={{ flexShrink: 0 }}>{TWHelper.getText('·', color, 10, '300', 1)}</View>
+      )}
       <View style={{ flexShrink: 0 }}>{TWHelper.getText(age, color, 10, '300', 1)}</View>
     </View>
   );

@@ -159,7 +159,7 @@ function Choices<T extends string>({
             onPress={() => onChoose(value)}
             accessibilityRole="radio"
             accessibilityLabel={text}
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             testID={`${testID}-${value}`}
             style={[
               styles.choice,
@@ -299,7 +299,7 @@ function Storage({ isDark }: { isDark: boolean }): ReactElement {
           onPress={() => setAsking(true)}
           disabled={pages === 0}
           accessibilityRole="button"
-          accessibilityState={{ disabled: pages === 0 }}
+          aria-disabled={pages === 0}
           style={[styles.deleteButton, { borderColor: danger, opacity: pages === 0 ? 0.4 : 1 }]}
           testID="delete-saved-pages"
         >
