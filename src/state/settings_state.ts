@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { getPreferences, readBool, readChoice, type Preferences } from '@/platform/preferences';
 import type { ValueStream } from '@/state/value_stream';
+import { setKeptNewsDays } from '@/settings';
 
 /** The look the reader chose: always light, always dark, or the system's scheme. */
 export type AppearanceChoice = 'light' | 'dark' | 'system';
@@ -103,8 +104,10 @@ export class SettingsState {
     return this._store((prefs) => prefs.setString(TEXT_SIZE_KEY, size));
   }
 
+  /** The clean-up of old news uses the new period from its next run on. */
   setKeptPeriod(period: KeptPeriod): Promise<void> {
     this._chosen.add('keptPeriod');
+    setKeptNewsDays(KEPT_DAYS[period]);
     this._keptPeriod.next(period);
     return this._store((prefs) => prefs.setString(KEEP_NEWS_FOR_KEY, period));
   }
@@ -113,10 +116,14 @@ export class SettingsState {
     const prefs = await this._prefs;
     const appearance = await readAppearance(prefs);
     const textSize = await readChoice(prefs, TEXT_SIZE_KEY, TEXT_SIZES, DEFAULT_TEXT_SIZE);
-    const kept = await readChoice(prefs, KEEP_NEWS_FOR_KEY, KEPT_PERIODS, DEFAULT_KEPT_PERIOD);
+    // '' when nothing usable is stored: the clean-up then keeps its own default.
+    const kept = await readChoice<KeptPeriod | ''>(prefs, KEEP_NEWS_FOR_KEY, KEPT_PERIODS, '');
     if (!this._chosen.has('appearance') && appearance) this._appearance.next(appearance);
     if (!this._chosen.has('textSize')) this._textSize.next(textSize);
-    if (!this._chosen.has('keptPeriod')) this._keptPeriod.next(kept);
+    if (!this._chosen.has('keptPeriod') && kept !== '') {
+      setKeptNewsDays(KEPT_DAYS[kept]);
+      this._keptPeriod.next(kept);
+    }
   }
 
   /** Never fails: a store that refuses the write leaves the choice for this run only. */
