@@ -70,11 +70,15 @@ describe.each(cards)('%s', (_name, card) => {
     await act(async () => undefined);
   });
 
-  test('an article without a source shows only the age', () => {
-    renderRoute(card(row('""')), { routes: { source_news_preview: PreviewParams } });
+  test('an article without a source shows only the age; a tap there opens the article', async () => {
+    renderRoute(card(row('""')), {
+      routes: { source_news_preview: PreviewParams, webview: () => <Text>article screen</Text> },
+    });
     expect(screen.getByText('3 hours ago')).toBeTruthy();
     expect(screen.queryByText('·')).toBeNull();
     fireEvent.press(screen.getByTestId('card_source'));
+    expect(await screen.findByText('article screen')).toBeTruthy();
+    await act(async () => undefined);
     expect(screen.queryByText(/^preview of/)).toBeNull();
   });
 });

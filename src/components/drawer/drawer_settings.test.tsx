@@ -154,8 +154,17 @@ describe('the settings in the drawer', () => {
 
   test('"Delete saved pages" asks first, then removes the copies and their marks only', async () => {
     const { dao } = app();
-    await dao.insertNews(savedRow(1, { isReadOffline: true, isReadLater: true }));
-    await dao.insertNews(savedRow(2, { isReadOffline: true, isOpenedReadOffline: true }));
+    // Recent news: the clean-up of old unmarked news would take them once they lose their marks.
+    const recent = { creationtimestamp: Date.now() - 60_000 };
+    await dao.insertNews(savedRow(1, { ...recent, isReadOffline: true, isReadLater: true }));
+    await dao.insertNews(
+      savedRow(2, {
+        ...recent,
+        creationtimestamp: Date.now(),
+        isReadOffline: true,
+        isOpenedReadOffline: true,
+      }),
+    );
     for (const id of [1, 2]) {
       await dao.insertWebPageMoor(
         new WebPageMoorG({ url: `http://news.test/articles/${id}`, body: 'x'.repeat(2048) }),
