@@ -65,7 +65,13 @@ test(
     assert.equal((await drawer.boundingBox())?.width, 390);
     assert.equal(await ownBackground(drawer), 'rgb(255, 255, 255)');
     const entries = await drawer.getByText(/./).allInnerTexts();
-    assert.deepEqual(entries, ['Settings', 'Terms & Privacy', 'Terms of use', 'Privacy policy']);
+    const sections = ['Settings', 'Your lists', 'Appearance', 'Text size', 'Keep news for'];
+    const links = ['Storage', 'Terms & Privacy', 'Terms of use', 'Privacy policy'];
+    const order = [...sections, ...links].map((entry) => entries.indexOf(entry));
+    assert.ok(
+      order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1])),
+      entries.join('|'),
+    );
     await keepScreenshot(page, 'drawer_open');
 
     await drawer.getByText('Terms of use', { exact: true }).click();

@@ -405,6 +405,34 @@ const download = (color: RGBA) =>
     );
   });
 
+/** The download's tray with a tick in place of its arrow: the page is saved. */
+const downloaded = (color: RGBA) =>
+  icon(54, (c) => {
+    c.fill(
+      stroke(
+        [
+          [6.5, 9.5],
+          [10.5, 13.5],
+          [17.5, 5],
+        ],
+        2.4,
+      ),
+      color,
+    );
+    c.fill(
+      stroke(
+        [
+          [4, 16],
+          [4, 20.5],
+          [20, 20.5],
+          [20, 16],
+        ],
+        2.2,
+      ),
+      color,
+    );
+  });
+
 const newsIcon = (color: RGBA) =>
   icon(60, (c) => {
     c.fill(
@@ -887,6 +915,7 @@ const images: Record<string, Canvas> = {
   'trash_icon.png': trash(72, hex('#B70000')),
   'trash_card_icon.png': trash(60, GREY),
   'web_download.png': download(GREY),
+  'web_downloaded.png': downloaded(GREY),
   'icon_news.png': newsIcon(hex('#9E9E9E')),
   'icon_read_later.png': bookmarkUnselected(hex('#9E9E9E')),
   'icon_search.png': searchIcon(hex('#9E9E9E')),

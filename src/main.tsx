@@ -8,7 +8,9 @@ import { useValueStream } from '@/helpers/use_value_stream';
 import { keepSideSwipesInApp } from '@/platform/browser_gestures';
 import { useAppFonts } from '@/platform/fonts';
 import { holdSplash, releaseSplash } from '@/platform/splash';
+import { appearanceScheme } from '@/platform/appearance_scheme';
 import { openAppConnection } from '@/platform/sqlite';
+import { registerSystemScheme } from '@/platform/system_scheme';
 import { TransparentStatusBar } from '@/platform/status_bar';
 import { lookup, registerSharedObjects } from '@/shared_objects';
 import { Snackbar } from '@/components/snackbar/snackbar';
@@ -108,6 +110,8 @@ function useSplashUntilReady(fontsReady: boolean): void {
 export function MyApp({ children }: { children: ReactNode }) {
   // Registering opens nothing: the database file opens on its first query.
   registerSharedObjects(openAppConnection);
+  // Before the theme holder is first made: "as the system" follows the platform's scheme.
+  registerSystemScheme(appearanceScheme);
   const theme = useValueStream(lookup(ThemeBloc).getTheme);
   const fontsReady = useAppFonts();
   useSplashUntilReady(fontsReady);

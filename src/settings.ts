@@ -59,11 +59,13 @@ export function resetSettings(): void {
 
 /**
  * Sets, for the rest of the run, how many days stored news without a mark are kept (the
- * reader's preference, once it has been read). The clean-up reads it each time it runs. A
- * value that is not a positive number of days puts the default back.
+ * reader's preference, once it has been read); `Infinity` keeps them always. The clean-up
+ * reads it each time it runs. A value that is not a positive number of days puts the default
+ * back.
  */
 export function setKeptNewsDays(days: number): void {
-  keptDays = Number.isFinite(days) && days > 0 ? days : DEFAULT_KEPT_NEWS_DAYS;
+  keptDays =
+    days === Infinity || (Number.isFinite(days) && days > 0) ? days : DEFAULT_KEPT_NEWS_DAYS;
 }
 
 /** The days stored news without a mark are kept. */
@@ -71,7 +73,7 @@ export function keptNewsDays(): number {
   return keptDays;
 }
 
-/** The same period in milliseconds. */
+/** The same period in milliseconds; `Infinity` when news are kept always. */
 export function keptNewsPeriodMs(): number {
   return keptDays * DAY_MS;
 }

@@ -3,12 +3,15 @@ import { ConnectionState } from '@/state/connection_state';
 import { NewsActions } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
 import { NewsRefresh } from '@/state/news_refresh';
+import { FollowingState } from '@/state/following';
+import { SettingsState } from '@/state/settings_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
 import type { HolderContext } from '@/state/holder_context';
 import { AppDao, AppDb } from '@/database/app_database';
 import type { SqlConnectionOpener } from '@/platform/sqlite';
+import { installSystemScheme } from '@/platform/system_scheme';
 
 /**
  * The objects every screen can reach. Each is made on its first lookup and kept; the root
@@ -22,7 +25,9 @@ export type SharedType =
   | typeof ConnectionState
   | typeof NewsActions
   | typeof SnackbarState
-  | typeof NewsRefresh;
+  | typeof NewsRefresh
+  | typeof SettingsState
+  | typeof FollowingState;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -57,6 +62,8 @@ export function lookup(type: typeof ConnectionState): ConnectionState;
 export function lookup(type: typeof NewsActions): NewsActions;
 export function lookup(type: typeof SnackbarState): SnackbarState;
 export function lookup(type: typeof NewsRefresh): NewsRefresh;
+export function lookup(type: typeof SettingsState): SettingsState;
+export function lookup(type: typeof FollowingState): FollowingState;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
@@ -68,7 +75,9 @@ export function lookup(
   | ConnectionState
   | NewsActions
   | SnackbarState
-  | NewsRefresh {
+  | NewsRefresh
+  | SettingsState
+  | FollowingState {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -86,6 +95,10 @@ export function lookup(
       return SnackbarState.getState();
     case NewsRefresh:
       return NewsRefresh.getState(sharedContext);
+    case SettingsState:
+      return SettingsState.getState();
+    case FollowingState:
+      return FollowingState.getState(sharedContext);
   }
   throw new Error('Not a shared type');
 }
@@ -114,4 +127,6 @@ export function resetSharedObjects(): void {
   NewsActions._resetForTests();
   SnackbarState._resetForTests();
   NewsRefresh._resetForTests();
+  FollowingState._resetForTests();
+  installSystemScheme(undefined);
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useReducer } from 'react';
+import { useReducer, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 
 import { NewsActions } from '@/state/actions';
@@ -16,6 +16,8 @@ import { shareArticle } from '@/components/share_article';
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
 const unselectedIcon = require('../../assets/images/unselected_icon.png');
+const saveIcon = require('../../assets/images/web_download.png');
+const savedIcon = require('../../assets/images/web_downloaded.png');
 
 /** The switch between the page and the reader view, when the screen offers one. */
 export interface ArticleViewSwitch {
@@ -23,7 +25,7 @@ export interface ArticleViewSwitch {
   onToggle: () => void;
 }
 
-/** The article screen's top bar: back, title, the reader view switch, share and bookmark. */
+/** The article screen's top bar: back, title, the reader view switch, share, save for offline and bookmark. */
 export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
   const actions = lookup(NewsActions);
   const webBloc = lookup(WebBloc);
@@ -32,6 +34,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
   const { width } = useWindowDimensions();
   // The record is changed in place; this only asks for the redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [saving, setSaving] = useState(false);
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
   if (!news) return <View style={{ height: 50, width: '100%', backgroundColor: background }} />;
@@ -61,7 +64,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 185) }}>
+      <View style={{ width: Math.max(0, width - 225) }}>
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),
@@ -111,6 +114,38 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
       >
         <Image source={webShare} style={{ width: 16, height: 16, tintColor: iconTint }} />
+      </Pressable>
+      <Pressable
+        testID="app_bar_save"
+        accessibilityRole="button"
+        // The same backup as the tall card's download; once saved the button only says so.
+        accessibilityLabel={news.isReadOffline ? 'Saved for offline' : 'Save for offline'}
+        aria-selected={news.isReadOffline === true}
+        aria-busy={saving}
+        disabled={saving || news.isReadOffline === true}
+        onPress={() => {
+          setSaving(true);
+          actions
+            .saveForOffline(news)
+            .then((marks) => {
+              if (marks) Object.assign(news, marks);
+            })
+            // A page that cannot be had has said so in the message bar.
+            .catch(() => undefined)
+            .finally(() => setSaving(false));
+        }}
+        style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
+      >
+        <Image
+          testID={news.isReadOffline ? 'save_done' : 'save_offline'}
+          source={news.isReadOffline ? savedIcon : saveIcon}
+          style={{
+            width: 16,
+            height: 16,
+            tintColor: news.isReadOffline && !dark ? colors.articleBar.saved : iconTint,
+            opacity: saving ? 0.4 : 1,
+          }}
+        />
       </Pressable>
       <Pressable
         testID="app_bar_bookmark"

@@ -40,6 +40,19 @@ import {
 import { foldText, globGroupsOf, likePatternOf, queryWords } from '@/helpers/fold_text';
 import { shownText } from '@/helpers/html_text';
 
+/** What the stored news and the saved page copies take. */
+export interface StorageSizes {
+  readonly newsCount: number;
+  readonly newsBytes: number;
+  readonly pageCount: number;
+  readonly pageBytes: number;
+}
+
+const textBytes = (columns: readonly string[]) =>
+  columns.map((c) => `LENGTH(CAST("${c}" AS BLOB))`).join(' + ');
+const STORED_NEWS_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['newssourceurl', 'author', 'source', 'titletext', 'bodytext', 'imageurl', 'source_id'])}) AS "bytes" FROM "news_drift"`;
+const SAVED_PAGES_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['url', 'body'])}) AS "bytes" FROM "web_page_drift"`;
+
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
 const readWebPage = (row: WebPageFields) => WebPageMoorG.fromRow(row);
@@ -87,6 +100,15 @@ export class AppDao {
         await c.all<NewsFeedRecordRow>(
           `SELECT ${quoted(NEWS_FEED_COLUMNS)} FROM "news_feed_drift" WHERE "active"`,
         )
+      ).map(readFeed),
+    );
+  }
+
+  /** Every feed, active or not, in table order. */
+  getAllNewsFeedMoor(): Promise<NewsFeedMoorG[]> {
+    return this.db.schedule(async (c) =>
+      (
+        await c.all<NewsFeedRecordRow>(`SELECT ${quoted(NEWS_FEED_COLUMNS)} FROM "news_feed_drift"`)
       ).map(readFeed),
     );
   }
@@ -310,6 +332,49 @@ export class AppDao {
       ]);
       this.db.reportChange(WEB_PAGE_TABLE);
       return result.lastInsertRowId;
+    });
+  }
+
+  // Storage
+
+  /**
+   * How much the stored news and the saved page copies take: their counts and the bytes of
+   * their texts (UTF-8), which is most of what the file holds for them.
+   */
+  getStorageSizes(): Promise<StorageSizes> {
+    return this.db.schedule(async (c) => {
+      const [news] = await c.all<{ count: number; bytes: number | null }>(STORED_NEWS_SIZE);
+      const [pages] = await c.all<{ count: number; bytes: number | null }>(SAVED_PAGES_SIZE);
+      return {
+        newsCount: news?.count ?? 0,
+        newsBytes: news?.bytes ?? 0,
+        pageCount: pages?.count ?? 0,
+        pageBytes: pages?.bytes ?? 0,
+      };
+    });
+  }
+
+  /**
+   * Deletes every saved page copy and clears the two offline marks of every article, in one
+   * transaction; the rows stay, with their bookmark and read marks. Answers how many copies
+   * went.
+   */
+  deleteSavedPages(): Promise<number> {
+    return this.db.schedule(async (c) => {
+      let deleted = 0;
+      let cleared = 0;
+      await c.transaction(async (tx) => {
+        deleted = (await tx.run('DELETE FROM "web_page_drift"')).changes;
+        cleared = (
+          await tx.run(
+            'UPDATE "news_drift" SET "is_read_offline" = 0, "is_opened_read_offline" = 0 ' +
+              'WHERE "is_read_offline" = 1 OR "is_opened_read_offline" = 1',
+          )
+        ).changes;
+      });
+      if (deleted > 0) this.db.reportChange(WEB_PAGE_TABLE);
+      if (cleared > 0) this.db.reportChange(NEWS_TABLE);
+      return deleted;
     });
   }
 

@@ -1,3 +1,5 @@
+import { textHeight } from '@/helpers/text_height';
+
 /**
  * The arrangements of the saved-news grid: two equal columns, each item either spanning
  * both (a wide card) or one of them (a tall card). The offline and recently read lists
@@ -29,8 +31,25 @@ const TALL_TEXT_ONLY: ItemLayout = {
 };
 const TALL_WITH_PICTURE: ItemLayout = { ...TALL_TEXT_ONLY, height: 310, showImage: true };
 
-/** How the item at `index` (from 0) is drawn in `mode`. */
-export function itemLayout(mode: LayoutMode, index: number): ItemLayout {
+/** The tall card's text area, the part of its box that grows with the text size. */
+export const TALL_TEXT_AREA = 124;
+
+/**
+ * How the item at `index` (from 0) is drawn in `mode`, at a text size that multiplies font
+ * sizes by `scale`: the wide card's box grows with its text block, the tall card's by what
+ * its text area grows.
+ */
+export function itemLayout(mode: LayoutMode, index: number, scale = 1): ItemLayout {
+  const layout = baseLayout(mode, index);
+  if (scale <= 1) return layout;
+  const height =
+    layout.card === 'horizontal'
+      ? textHeight(layout.height, scale)
+      : layout.height + textHeight(TALL_TEXT_AREA, scale) - TALL_TEXT_AREA;
+  return { ...layout, height };
+}
+
+function baseLayout(mode: LayoutMode, index: number): ItemLayout {
   switch (mode) {
     case 0:
       return WIDE_WITH_PICTURE;
@@ -58,11 +77,11 @@ export interface GridRow {
 }
 
 /** Places `count` items on grid lines in list order; tall items fill a line left first. */
-export function gridRows(mode: LayoutMode, count: number): GridRow[] {
+export function gridRows(mode: LayoutMode, count: number, scale = 1): GridRow[] {
   const rows: GridRow[] = [];
   let open: GridRow | undefined;
   for (let i = 0; i < count; i++) {
-    const layout = itemLayout(mode, i);
+    const layout = itemLayout(mode, i, scale);
     if (layout.fullWidth) {
       open = undefined;
       rows.push({ items: [i], fullWidth: true, height: layout.height });

@@ -45,6 +45,43 @@ export function preferencesOver(store: TextStore): Preferences {
   };
 }
 
+/**
+ * A boolean preference, or `fallback` when it is missing, holds another kind, is not JSON, or
+ * the store cannot be read. Never fails: a setting that cannot be read must not stop the app.
+ */
+export async function readBool(
+  prefs: Preferences,
+  key: string,
+  fallback: boolean,
+): Promise<boolean> {
+  try {
+    return (await prefs.getBool(key)) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * A text preference that must be one of `choices`, or `fallback` for anything else: missing,
+ * another kind, an unknown text (a value a later version wrote, say), or a store that cannot
+ * be read. Never fails.
+ */
+export async function readChoice<T extends string>(
+  prefs: Preferences,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): Promise<T> {
+  try {
+    const text = await prefs.getString(key);
+    return text !== undefined && (choices as readonly string[]).includes(text)
+      ? (text as T)
+      : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 let installed: Preferences | undefined;
 let fromPlatform: Preferences | undefined;
 

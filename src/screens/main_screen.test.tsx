@@ -83,12 +83,12 @@ describe('MainHolderScreen', () => {
       expect(tintOf(1)).toBe(other);
       expect(backgroundOf('bottom-bar')).toBe(bar);
       expect(setBarStyle).toHaveBeenLastCalledWith(barStyle, false);
-      // The drawer is white in both modes.
+      // The drawer takes the mode's page colour: its white texts stay readable in dark mode.
       fireEvent.press(await screen.findByTestId('news-settings'));
       await settle();
-      expect(backgroundOf('drawer')).toBe('#FFFFFF');
+      expect(backgroundOf('drawer')).toBe(dark ? '#303030' : '#FFFFFF');
       expect(colorOf('Settings')).toBe(dark ? '#FFFFFF' : '#CA654E');
-      expect(backgroundOf('drawer-header')).toBe(dark ? '#303030' : undefined);
+      expect(colorOf('Appearance')).toBe(dark ? '#FFFFFF' : '#000000');
     },
   );
 

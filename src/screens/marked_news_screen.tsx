@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { Observable } from 'rxjs';
@@ -16,9 +17,11 @@ import {
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useTextScale } from '@/theme/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
+import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
 
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
@@ -72,20 +75,21 @@ export function SavedNewsGrid({
   updateParent,
   revision = 0,
 }: SavedNewsGridProps) {
-  const lines = useMemo(() => gridRows(mode, rows.length), [mode, rows.length]);
+  const scale = useTextScale();
+  const lines = useMemo(() => gridRows(mode, rows.length, scale), [mode, rows.length, scale]);
   const half = width / 2;
   // A card slid aside closes as soon as the list scrolls.
   const { notifier, scrollProps } = useSlidableScroll();
   // A new list, layout or theme redraws the visible lines.
   const dark = useDarkMode();
   const extra = useMemo(
-    () => ({ rows, mode, dark, width, revision }),
-    [rows, mode, dark, width, revision],
+    () => ({ rows, mode, dark, width, revision, scale }),
+    [rows, mode, dark, width, revision, scale],
   );
 
   const card = (index: number): ReactElement => {
     const news = rows[index];
-    const layout = itemLayout(mode, index);
+    const layout = itemLayout(mode, index, scale);
     if (layout.card === 'horizontal') {
       return (
         <CardNewsHorizontal
@@ -117,7 +121,10 @@ export function SavedNewsGrid({
       {item.items.map((index) => (
         <View
           key={rows[index].id}
-          style={{ width: item.fullWidth ? width : half, height: itemLayout(mode, index).height }}
+          style={{
+            width: item.fullWidth ? width : half,
+            height: itemLayout(mode, index, scale).height,
+          }}
           testID={`saved-item-${rows[index].id}`}
         >
           {card(index)}
@@ -150,6 +157,10 @@ export interface SavedListHeaderProps {
   /** The layout switch's picture; no switch when absent. */
   switchImage?: number;
   onSwitch?: () => void;
+  /** A back arrow at the left runs it; no arrow when absent. */
+  onBack?: () => void;
+  /** The back arrow's colour. */
+  backColor?: string;
 }
 
 /** The centred title of a saved list, with the layout switch at its right when given. */
@@ -159,9 +170,23 @@ export function SavedListHeader({
   color,
   switchImage,
   onSwitch,
+  onBack,
+  backColor = color,
 }: SavedListHeaderProps) {
   return (
     <View style={[styles.header, { height }]}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          hitSlop={8}
+          testID="saved-list-back"
+        >
+          <BackArrowIcon size={24} color={backColor} />
+        </Pressable>
+      ) : null}
       {TWHelper.getText(title, color, 18, 700, 1, { textAlign: 'center' })}
       {switchImage !== undefined ? (
         <Pressable
@@ -184,6 +209,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', width: '100%' },
   header: { alignItems: 'center', justifyContent: 'center', width: '100%' },
   switch: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  back: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
   switchImage: { width: 20, height: 20 },
 });
 
@@ -206,6 +232,12 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
   const updateParent = useCallback(() => redraw(), []);
   const rows = useWatchedRows(watch);
   const { width } = useWindowDimensions();
+  const router = useRouter();
+  // Opened from the drawer there is a way back; opened by its address, the main screen.
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/main_screen');
+  }, [router]);
   const textColor = inMode(colors.text, dark);
   const empty = rows.length === 0;
   return (
@@ -216,6 +248,8 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
         color={textColor}
         switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
         onSwitch={() => setMode(nextLayoutMode)}
+        onBack={back}
+        backColor={inMode(colors.backArrow, dark)}
       />
       {empty ? (
         <View style={styles.empty}>

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useReducer } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ConnectionState } from '@/state/connection_state';
 import { NewsRefresh, offlineNotice } from '@/state/news_refresh';
@@ -11,6 +11,7 @@ import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
+import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { TabWidget } from '@/screens/news_tab';
 
@@ -96,7 +97,9 @@ function NewsTabs({
     if (!controller) return;
     const handleTabSelection = () => {
       currentTabIndex = controller.index;
-      onTabSelected();
+      // A change the controller animates (a tap on a title) redraws once it has arrived: a
+      // new controller in the middle of the move would stop the pages where they are.
+      if (!controller.indexIsChanging) onTabSelected();
     };
     controller.addListener(handleTabSelection);
     return () => controller.removeListener(handleTabSelection);
@@ -122,6 +125,9 @@ function NewsTabs({
         <Image source={titleImage} style={styles.title} resizeMode="contain" />
         <View style={styles.rightBox} />
       </View>
+      {count > 1 ? (
+        <FeedTitles controller={controller} titles={feeds.map((feed) => feed.name)} />
+      ) : null}
       <NewsOfflineBanner bloc={bloc} tabIndex={controller.index} />
       <View style={styles.pager}>
         <MyTabBarView controller={controller} pages={pages} />
@@ -151,7 +157,102 @@ function NewsOfflineBanner({ bloc, tabIndex }: { bloc: TabsAndNewsBloc; tabIndex
   );
 }
 
+export const TITLES_HEIGHT = 36;
+/** More feeds than this and the titles row scrolls, each title a third of the width. */
+const TITLES_IN_VIEW = 3;
+
+/** The controller's selected tab and where its pages stand, redrawn at each change. */
+function usePagerPosition(controller: PagerController): { index: number; value: number } {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      controller.animation.addListener(onChange);
+      return () => {
+        controller.removeListener(onChange);
+        controller.animation.removeListener(onChange);
+      };
+    },
+    [controller],
+  );
+  const index = useSyncExternalStore(subscribe, () => controller.index);
+  const value = useSyncExternalStore(subscribe, () => controller.animation.value);
+  return { index, value };
+}
+
+/**
+ * The feeds' titles above their pages: a tap on a title goes to its page, and the row follows
+ * the pages as they are swiped, its mark sliding under the titles.
+ */
+function FeedTitles({
+  controller,
+  titles,
+}: {
+  controller: PagerController;
+  titles: readonly string[];
+}) {
+  const dark = useDarkMode();
+  const { width } = useWindowDimensions();
+  const { index, value } = usePagerPosition(controller);
+  const scroll = useRef<ScrollView>(null);
+  const cell = titles.length > TITLES_IN_VIEW ? width / TITLES_IN_VIEW : width / titles.length;
+  // The selected title stays in view.
+  useEffect(() => {
+    scroll.current?.scrollTo({ x: Math.max(0, (index - 1) * cell), animated: true });
+  }, [index, cell]);
+  const selected = inMode(colors.feedTitle.selected, dark);
+  const other = inMode(colors.feedTitle.other, dark);
+  return (
+    <View style={styles.titles} testID="feed-titles" accessibilityRole="tablist">
+      <ScrollView
+        ref={scroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        scrollEnabled={titles.length > TITLES_IN_VIEW}
+      >
+        {titles.map((title, i) => (
+          <Pressable
+            key={i}
+            onPress={() => {
+              if (i !== controller.index) controller.animateTo(i);
+            }}
+            style={[styles.titleCell, { width: cell }]}
+            accessibilityRole="tab"
+            aria-selected={i === index}
+            testID={`feed-title-${i}`}
+          >
+            {TWHelper.getText(
+              title,
+              i === index ? selected : other,
+              14,
+              i === index ? 700 : 500,
+              1,
+              {
+                textAlign: 'center',
+              },
+            )}
+          </Pressable>
+        ))}
+        <View
+          pointerEvents="none"
+          testID="feed-title-mark"
+          style={[
+            styles.titleMark,
+            {
+              width: cell - 24,
+              backgroundColor: selected,
+              transform: [{ translateX: value * cell + 12 }],
+            },
+          ]}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  titles: { height: TITLES_HEIGHT },
+  titleCell: { height: TITLES_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  titleMark: { position: 'absolute', left: 0, bottom: 2, height: 2, borderRadius: 1 },
   page: { flex: 1 },
   header: {
     height: HEADER_HEIGHT,

@@ -16,9 +16,14 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
+import { textHeight } from '@/helpers/text_height';
 import { useValueStream } from '@/helpers/use_value_stream';
-import { colors } from '@/theme/colors';
+import { colors, inMode } from '@/theme/colors';
+import { useTextScale } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
+import { FOLLOWING_FEED_NAME, sourceIdsOf } from '@/state/following';
+import { TWHelper } from '@/theme/text';
+import { useDarkMode } from '@/theme/use_dark_mode';
 
 /** Height of one row of a tab's list. */
 export const NEWS_ROW_HEIGHT = 121;
@@ -112,8 +117,12 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   // then is a re-read under way far more often than a feed whose news all went, and
   // dropping the list for it would throw the reader back to the top.
   const entry = lists?.[tabIndex];
+  // "Following" after its last source has gone: nothing is kept there.
+  const feeds = useValueStream(bloc.getNewsFeedsList);
+  const feed = feeds?.[tabIndex];
+  const followsNothing = feed?.name === FOLLOWING_FEED_NAME && sourceIdsOf(feed).length === 0;
   const [shown, setShown] = useState<readonly NewsMoorG[] | undefined>(undefined);
-  const list = entry && entry.length > 0 ? entry : shown;
+  const list = entry && entry.length > 0 ? entry : followsNothing ? undefined : shown;
   if (entry && entry.length > 0 && entry !== shown) setShown(entry);
 
   // A failed refresh leaves the list as stored; the offline banner says what happened.
@@ -155,9 +164,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     }
   }, [list]);
 
+  // The rows grow with the reader's text size.
+  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={styles.row}>
+      <View style={{ height: rowHeight }} testID="news-row">
         <CardNewsHorizontal
           updateParent={updateParent}
           showImage
@@ -166,7 +177,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         />
       </View>
     ),
-    [updateParent, screenSize.width],
+    [updateParent, screenSize.width, rowHeight],
   );
 
   // The refresh keeps its own failures; a pull only starts it.
@@ -203,7 +214,9 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
           contentContainerStyle={styles.empty}
           refreshControl={refreshControl}
           testID={`tab-empty-${tabIndex}`}
-        />
+        >
+          {followsNothing ? <FollowingEmpty /> : null}
+        </ScrollView>
         {webSpinner}
       </View>
     );
@@ -231,12 +244,26 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   );
 });
 
+export const FOLLOWING_EMPTY_TEXT =
+  'You follow no sources yet.\nTap a source\'s name on a card, then "Follow".';
+
+/** What the "Following" page shows while it lists no source. */
+function FollowingEmpty() {
+  const dark = useDarkMode();
+  return (
+    <View style={styles.empty} testID="following-empty">
+      {TWHelper.getText(FOLLOWING_EMPTY_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
+        textAlign: 'center',
+      })}
+    </View>
+  );
+}
+
 function keyOf(item: NewsMoorG): string {
   return String(item.id);
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  row: { height: NEWS_ROW_HEIGHT },
-  empty: { flexGrow: 1 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

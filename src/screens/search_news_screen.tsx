@@ -29,6 +29,8 @@ import { ScreenFrame } from '@/components/screen_frame';
 import { SearchFailed } from '@/components/search_failed';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
+import { textHeight } from '@/helpers/text_height';
+import { useTextScale } from '@/theme/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -157,6 +159,7 @@ function ResultsView({
       state._scrollListener(e.nativeEvent.contentOffset.y),
     [state],
   );
+  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item }: { item: ResultItem }) => {
       if (item.kind === 'heading') {
@@ -169,7 +172,7 @@ function ResultsView({
         );
       }
       return (
-        <View style={styles.resultRow}>
+        <View style={{ height: rowHeight }}>
           {item.kind === 'news' ? (
             <CardNewsHorizontal
               showImage
@@ -185,7 +188,7 @@ function ResultsView({
         </View>
       );
     },
-    [state, width, results, dark],
+    [state, width, results, dark, rowHeight],
   );
 
   const failed = state.failed ? (
@@ -285,7 +288,6 @@ const styles = StyleSheet.create({
   },
   chipRow: { height: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
-  resultRow: { height: RESULT_ROW_HEIGHT },
   storedHeading: { height: 44, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,15 +1,25 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { FlashList } from '@shopify/flash-list';
 import { Text } from 'react-native';
 
+import type { NewsMoorG } from '@/database/app_database';
+
+import { FollowingState, followingFeedOf, sourceIdsOf } from '@/state/following';
+import { lookup } from '@/shared_objects';
 import { eachTestApp } from '../../test/app_context';
+import { json } from '../../test/http_peer';
+import { eachNodeFetch } from '../../test/node_fetch';
+import { newsText, sampleSource } from '../../test/record_fixtures';
 import { databaseQuiet, openRoute, renderRoute, themeRead } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import SourceNewsPreviewRoute from '../../app/source_news_preview';
 import { SourceNewsPreviewScreen } from '@/screens/source_news_preview_screen';
 
+eachNodeFetch();
 const app = eachTestApp();
 
 beforeEach(() => {
+  app().peer.answerAlways(json('[]'));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -25,8 +35,26 @@ async function openPreview(preview: () => React.ReactElement, dark = false) {
   await themeRead();
   renderRoute(<Text>main page</Text>, { routes: { source_news_preview: preview } });
   await openRoute('/source_news_preview');
+  await previewRead();
+}
+
+/** Waits for the preview's reads: the stored news, and the service's answer when it asked. */
+async function previewRead() {
+  await databaseQuiet(app());
+  await act(async () => {
+    await Promise.all(sourceNews.mock.results.map((result) => result.value));
+  });
   await databaseQuiet(app());
 }
+
+let sourceNews: jest.SpyInstance;
+beforeEach(() => {
+  sourceNews = jest.spyOn(FollowingState.prototype, 'sourceNews');
+});
+
+/** The ids of the list's rows, in list order. */
+const listed = () =>
+  (screen.UNSAFE_getByType(FlashList).props.data as NewsMoorG[]).map((row) => row.id);
 
 const titles = () =>
   screen.queryAllByText(/^Article number \d+$/).map((t) => String(t.props.children));
@@ -49,37 +77,73 @@ describe('SourceNewsPreviewScreen', () => {
   ])('a source without stored news shows the %s placeholder', async (_name, dark, id) => {
     await app().dao.insertNews(savedRow(1, { source_id: '9' }));
     await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Empty" />, dark);
-    expect(screen.getByTestId(id)).toBeTruthy();
+    // Nothing stored: the service is asked first, and has nothing either.
+    expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId('source-progress')).toBeNull();
     expect(titles()).toEqual([]);
   });
 
-  test('the route shows an empty title, "Follow", and then the placeholder', async () => {
+  test('the bare route shows an empty title, "Follow", and the placeholder, asking nobody', async () => {
     await app().dao.insertNews(savedRow(1));
     await openPreview(SourceNewsPreviewRoute);
     expect(screen.getByText('Follow')).toBeTruthy();
     expect(screen.getByTestId('source-placeholder')).toBeTruthy();
+    expect(app().peer.requests).toHaveLength(0);
   });
 
-  test.each([
-    ['"Follow" with a follow action runs it and closes', 'source-follow', true, 1, true],
-    ['"Follow" without a follow action does nothing', 'source-follow', false, 0, false],
-    ['the rest of its cell closes without following', 'source-follow-cell', true, 0, true],
-  ])('%s', async (_name, target, withAction, followed, closed) => {
-    const onFollow = jest.fn();
-    await openPreview(() => (
-      <SourceNewsPreviewScreen
-        sourceId="3"
-        title="Daily"
-        onFollow={withAction ? onFollow : undefined}
-      />
-    ));
-    fireEvent.press(screen.getByTestId(target));
-    const shut = () =>
-      screen.queryByText('main page') !== null && screen.queryByText('Daily') === null;
-    // A close is waited for; a press that closes nothing has done all it does at once.
-    if (closed) await waitFor(() => expect(shut()).toBe(true));
-    expect(onFollow).toHaveBeenCalledTimes(followed);
-    expect(shut()).toBe(closed);
+  test("the route with a source's id and title shows that source", async () => {
+    await app().dao.insertNews(savedRow(1));
+    await app().dao.insertNews(savedRow(2, { source_id: '9' }));
+    renderRoute(<Text>main page</Text>, {
+      routes: { source_news_preview: SourceNewsPreviewRoute },
+    });
+    await openRoute('/source_news_preview?id=9&title=Valley%20%26%20Hills');
+    await previewRead();
+    expect(screen.getByText('Valley & Hills')).toBeTruthy();
+    expect(titles()).toEqual(['Article number 2']);
+  });
+
+  test("with few stored, the source's newest news come from the service, newest first", async () => {
+    await app().dao.insertNews(savedRow(1));
+    app().peer.answerAlways(
+      json(
+        `[${newsText({ id: '50', source_id: '3', titletext: '"Article number 50"', creationtimestamp: '1800000000000' })}]`,
+      ),
+    );
+    await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Daily" />);
+    await waitFor(() => expect(listed()).toEqual([50, 1]));
+    const asked = app().peer.requests.find((r) => r.path === '/api/news_query');
+    expect(new URLSearchParams(asked?.rawQuery).get('sourceIds')).toBe('3');
+  });
+
+  test('"Follow" adds the source to "Following" and reads "Following"; a tap there takes it out', async () => {
+    await app().dao.insertNews(savedRow(1));
+    await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Daily" />);
+    fireEvent.press(screen.getByTestId('source-follow'));
+    await screen.findByText('Following');
+    const feed = followingFeedOf(await app().dao.getAllSelectedNewsFeedMoor());
+    expect(sourceIdsOf(feed)).toEqual([3]);
+    // The preview stays open.
+    expect(screen.getByText('Daily')).toBeTruthy();
+    expect(screen.getByTestId('source-follow').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByTestId('source-follow'));
+    await screen.findByText('Follow');
+    expect(sourceIdsOf(followingFeedOf(await app().dao.getAllSelectedNewsFeedMoor()))).toEqual([]);
+  });
+
+  test('a source followed already opens as "Following"', async () => {
+    await lookup(FollowingState).follow(sampleSource({ id: 3 }));
+    await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Daily" />);
+    expect(await screen.findByText('Following')).toBeTruthy();
+  });
+
+  test('the back arrow closes the preview', async () => {
+    await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Daily" />);
+    fireEvent.press(screen.getByTestId('source-back'));
+    await waitFor(() => expect(screen.queryByText('Daily')).toBeNull());
+    expect(screen.getByText('main page')).toBeTruthy();
   });
 });

@@ -7,22 +7,25 @@ import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { ScreenFrame } from '@/components/screen_frame';
 import { useRegisterScreenSize } from '@/theme/screen_size';
+import { textHeight } from '@/helpers/text_height';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useTextScale } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
+import { FollowingState } from '@/state/following';
+import { useValueStream } from '@/helpers/use_value_stream';
+import { BackArrowIcon } from '@/components/back_arrow_icon';
 
 const placeholder = require('../../assets/images/no_news_placeholder.png');
 const placeholderDark = require('../../assets/images/no_news_placeholder_dark.png');
 const ROW_HEIGHT = 121;
 
 export interface SourceNewsPreviewScreenProps {
-  /** The `source_id` whose stored news are shown, as text. */
+  /** The `source_id` whose news are shown, as text. */
   sourceId?: string;
   /** The source's name, shown in the header. */
   title?: string;
-  /** Run by a tap on "Follow"; without one the text does nothing. */
-  onFollow?: () => void;
 }
 
 type Stored =
@@ -30,23 +33,28 @@ type Stored =
   | { kind: 'rows'; rows: readonly NewsMoorG[] }
   | { kind: 'empty' };
 
-/** The stored news of one source, newest first, read once for the screen. */
+/** Whether `text` is a source id the service can be asked for. */
+const isSourceId = (text: string) => /^\d+$/.test(text);
+
+/**
+ * The news of one source, newest first: the stored ones at once and, when there are few, again
+ * once the service has answered with the source's newest news.
+ */
 function useSourceRows(sourceId: string): Stored {
   const [stored, setStored] = useState<Stored>({ kind: 'reading' });
   useEffect(() => {
     let live = true;
-    const ids = [sourceId];
-    // The news holder has no work under way that a read of stored rows would have to wait
-    // for, so the read starts at once.
-    lookup(AppDao)
-      .getAllNewsWhereId(ids)
-      .then(
-        (rows) => {
-          if (live) setStored(rows.length > 0 ? { kind: 'rows', rows } : { kind: 'empty' });
-        },
-        // A failed read leaves the progress indicator; no message is shown.
-        () => undefined,
-      );
+    const show = (rows: readonly NewsMoorG[]) => {
+      if (live) setStored(rows.length > 0 ? { kind: 'rows', rows } : { kind: 'empty' });
+    };
+    const read = async () => {
+      const rows = await lookup(AppDao).getAllNewsWhereId([sourceId]);
+      if (!isSourceId(sourceId)) return show(rows);
+      if (rows.length > 0) show(rows);
+      show(await lookup(FollowingState).sourceNews(sourceId));
+    };
+    // A failed read leaves the progress indicator; no message is shown.
+    read().catch(() => undefined);
     return () => {
       live = false;
     };
@@ -54,11 +62,23 @@ function useSourceRows(sourceId: string): Stored {
   return stored;
 }
 
-/** One source's stored news under its title, with "Follow" in the header. */
+/** Whether the source is followed, read from the stored "Following" feed. */
+function useFollowed(sourceId: string): boolean {
+  const following = lookup(FollowingState);
+  useEffect(() => {
+    following.refresh().catch(() => undefined);
+  }, [following]);
+  const ids = useValueStream(following.getFollowedIds);
+  return isSourceId(sourceId) && ids.has(Number(sourceId));
+}
+
+/**
+ * One source's news under its title, with "Follow" in the header: a tap adds the source to the
+ * "Following" feed and the text reads "Following"; a tap on "Following" takes it out.
+ */
 export function SourceNewsPreviewScreen({
   sourceId = '',
   title = '',
-  onFollow,
 }: SourceNewsPreviewScreenProps): ReactElement {
   const dark = useDarkMode();
   const router = useRouter();
@@ -66,23 +86,29 @@ export function SourceNewsPreviewScreen({
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
   const stored = useSourceRows(sourceId);
+  const followed = useFollowed(sourceId);
 
   const close = useCallback(() => {
     if (router.canGoBack()) router.back();
+    else router.replace('/main_screen');
   }, [router]);
-  const follow = useCallback(() => {
-    if (!onFollow) return;
-    onFollow();
-    close();
-  }, [onFollow, close]);
+  const toggleFollow = useCallback(() => {
+    if (!isSourceId(sourceId)) return;
+    const following = lookup(FollowingState);
+    const id = Number(sourceId);
+    const change = followed ? following.unfollow(id) : following.followById(id, title);
+    // A change that could not be stored leaves the text as it was.
+    change.catch(() => undefined);
+  }, [followed, sourceId, title]);
 
+  const rowHeight = textHeight(ROW_HEIGHT, useTextScale());
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={styles.row}>
+      <View style={{ height: rowHeight }}>
         <CardNewsHorizontal updateParent={updateParent} showImage news={item} width={width} />
       </View>
     ),
-    [updateParent, width],
+    [updateParent, width, rowHeight],
   );
 
   let body: ReactElement;
@@ -119,16 +145,34 @@ export function SourceNewsPreviewScreen({
   return (
     <ScreenFrame>
       <View style={styles.header}>
-        <View style={styles.leading} />
+        <Pressable
+          onPress={close}
+          style={styles.leading}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="source-back"
+        >
+          <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
+        </Pressable>
         <View style={[styles.title, { width: width / 2 }]}>
           {TWHelper.getText(title, textColor, 18, 700, 1, { textAlign: 'center' })}
         </View>
-        <Pressable onPress={close} style={styles.followCell} testID="source-follow-cell">
-          <Pressable onPress={follow} testID="source-follow">
-            {TWHelper.getText('Follow', inMode(colors.follow, dark), 18, 500, 1, {
-              padding: 6,
-            })}
-          </Pressable>
+        <Pressable
+          onPress={toggleFollow}
+          style={styles.follow}
+          accessibilityRole="button"
+          aria-selected={followed}
+          testID="source-follow"
+        >
+          {TWHelper.getText(
+            followed ? 'Following' : 'Follow',
+            inMode(colors.follow, dark),
+            18,
+            500,
+            1,
+            { padding: 6 },
+          )}
         </Pressable>
       </View>
       <View style={styles.page}>{body}</View>
@@ -148,9 +192,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  leading: { width: 25, marginLeft: 16 },
+  leading: { width: 25, marginLeft: 16, alignItems: 'center' },
   title: { alignItems: 'center' },
-  followCell: { height: 36, justifyContent: 'center', alignItems: 'flex-end' },
-  row: { height: ROW_HEIGHT },
+  follow: { height: 36, justifyContent: 'center', alignItems: 'flex-end', marginRight: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

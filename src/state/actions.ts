@@ -21,6 +21,7 @@ export const MARK_TEXTS = {
   bookmarkRemoved: 'Bookmark removed',
   pageSaved: 'Page saved',
   linkCopied: 'Link copied',
+  savedPagesDeleted: 'Saved pages deleted',
   undo: 'Undo',
   /** A write that did not go through: the reader's change is not kept. */
   failed: 'Could not save that change. Please try again.',
@@ -159,6 +160,22 @@ export class NewsActions {
         this.undoRemove(taken).catch(() => undefined);
       },
     });
+  }
+
+  /**
+   * Deletes every saved page copy and takes every article out of the offline list; each keeps
+   * its bookmark and read marks. Answers how many copies went.
+   */
+  async deleteSavedPages(): Promise<number> {
+    let deleted: number;
+    try {
+      deleted = await this._appDao.deleteSavedPages();
+    } catch (error) {
+      this._snackbar.show(MARK_TEXTS.failed);
+      throw error;
+    }
+    this._snackbar.show(MARK_TEXTS.savedPagesDeleted);
+    return deleted;
   }
 
   /** Puts back what a removal took; the list shows the row again in its place. */

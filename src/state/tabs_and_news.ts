@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, skip, type Subscription } from 'rxjs';
 
 import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
@@ -6,6 +6,7 @@ import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { ConnectionState } from '@/state/connection_state';
 import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
+import { SettingsState } from '@/state/settings_state';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
@@ -54,6 +55,7 @@ export class TabsAndNewsBloc {
   private readonly _fetchingEmpty = new Map<number, Promise<void>>();
   private _letGo: Promise<number> | undefined;
   private _filling: Promise<NewsFeedMoorG | undefined> | undefined;
+  private _keptWatch: Subscription | undefined;
 
   static getState(context: HolderContext): TabsAndNewsBloc {
     if (!TabsAndNewsBloc._instance) TabsAndNewsBloc._instance = new TabsAndNewsBloc(context);
@@ -69,6 +71,13 @@ export class TabsAndNewsBloc {
     this._addNewsFeedsList(TabsAndNewsBloc._newsFeedsList);
     this._setNewsLists(TabsAndNewsBloc._newsLists);
     this._webBloc = WebBloc.getState(context);
+    // A kept period changed after the first clean-up lets go at once of what it keeps no more.
+    this._keptWatch = SettingsState.getState()
+      .getKeptPeriod.pipe(distinctUntilChanged(), skip(1))
+      .subscribe(() => {
+        if (!this._letGo) return;
+        this._letGo = this._letGo.then(() => this._letGoOfOldNews()).catch(() => 0);
+      });
   }
 
   get getNewsFeedsList(): ValueStream<readonly NewsFeedMoorG[]> {
@@ -329,9 +338,15 @@ export class TabsAndNewsBloc {
     this._letGo = this._letGoOfOldNews().catch(() => 0);
   }
 
-  /** Deletes the old unmarked news now; answers how many went. */
+  /**
+   * Deletes the old unmarked news now, once the reader's kept period has been read; news kept
+   * always are not looked at. Answers how many went.
+   */
   async _letGoOfOldNews(): Promise<number> {
-    const deleted = await this._appDao.deleteOldUnmarkedNews(Date.now() - keptNewsPeriodMs());
+    await SettingsState.getState().loaded;
+    const period = keptNewsPeriodMs();
+    if (!Number.isFinite(period)) return 0;
+    const deleted = await this._appDao.deleteOldUnmarkedNews(Date.now() - period);
     if (deleted > 0) this.updateFeeds();
     return deleted;
   }
@@ -345,6 +360,7 @@ export class TabsAndNewsBloc {
 
   /** Forgets the instance and the held lists (tests only). */
   static _resetForTests(): void {
+    TabsAndNewsBloc._instance?._keptWatch?.unsubscribe();
     TabsAndNewsBloc._instance = undefined;
     TabsAndNewsBloc._newsFeedsList = [];
     TabsAndNewsBloc._newsLists = [];

@@ -1,5 +1,8 @@
 import { installPreferences, type Preferences } from '@/platform/preferences';
+import { installSystemScheme } from '@/platform/system_scheme';
+import { SettingsState } from '@/state/settings_state';
 import { memoryPreferences } from '../../test/memory_preferences';
+import { SettableScheme } from '../../test/system_scheme';
 import {
   darkStartTheme,
   defaultLightTheme,
@@ -79,7 +82,7 @@ describe('ThemeBloc start theme', () => {
     const counting: Preferences = {
       ...prefs,
       getBool: (key) => {
-        reads++;
+        if (key === 'isDark') reads++;
         return prefs.getBool(key);
       },
     };
@@ -100,5 +103,83 @@ describe('ThemeBloc start theme', () => {
       pageBackground: '#FFFFFF',
       fontFamily: 'Inter',
     });
+  });
+});
+
+describe('ThemeBloc follows the chosen look while the app runs', () => {
+  afterEach(() => installSystemScheme(undefined));
+
+  /** The holders as at a start of the app over `prefs`, once the stored look is known. */
+  async function startedTheme(prefs: Preferences, scheme = new SettableScheme()) {
+    ThemeBloc._resetForTests();
+    installPreferences(prefs);
+    installSystemScheme(scheme);
+    const bloc = ThemeBloc.getState();
+    await SettingsState.getState().loaded;
+    return { bloc, scheme, settings: SettingsState.getState() };
+  }
+
+  test('each choice publishes its theme at once, and the next start begins with it', async () => {
+    const prefs = memoryPreferences();
+    const { bloc, settings } = await startedTheme(prefs, new SettableScheme('dark'));
+    const seen: AppTheme[] = [];
+    const subscription = bloc.getTheme.subscribe((theme) => seen.push(theme));
+    for (const choice of ['dark', 'light', 'system', 'light'] as const) {
+      void settings.setAppearance(choice);
+      expect(ThemeBloc.isDarkMode()).toBe(choice !== 'light');
+    }
+    subscription.unsubscribe();
+    expect(seen).toEqual([
+      lightStartTheme,
+      darkStartTheme,
+      lightStartTheme,
+      darkStartTheme,
+      lightStartTheme,
+    ]);
+
+    await settings.setAppearance('dark');
+    const next = await startedTheme(prefs);
+    expect(next.bloc.getTheme.getValue()).toBe(darkStartTheme);
+  });
+
+  test('"as the system" follows each change of the system scheme; Light and Dark do not', async () => {
+    const { bloc, scheme, settings } = await startedTheme(
+      withRaw('false'),
+      new SettableScheme('light'),
+    );
+    await settings.setAppearance('system');
+    expect(bloc.getTheme.getValue()).toBe(lightStartTheme);
+    scheme.set('dark');
+    expect(bloc.getTheme.getValue()).toBe(darkStartTheme);
+    expect(ThemeBloc.isDarkMode()).toBe(true);
+    scheme.set('light');
+    expect(bloc.getTheme.getValue()).toBe(lightStartTheme);
+
+    await settings.setAppearance('light');
+    scheme.set('dark');
+    expect(bloc.getTheme.getValue()).toBe(lightStartTheme);
+    await settings.setAppearance('system');
+    expect(bloc.getTheme.getValue()).toBe(darkStartTheme);
+  });
+
+  test('a stored "as the system" starts in the scheme the system has', async () => {
+    const prefs = memoryPreferences();
+    prefs.store.values.set('themeFollowsSystem', 'true');
+    const { bloc } = await startedTheme(prefs, new SettableScheme('dark'));
+    expect(bloc.getTheme.getValue()).toBe(darkStartTheme);
+  });
+
+  test('an unreadable store stays on the light default until a look is chosen', async () => {
+    const { bloc, settings } = await startedTheme(unreadable(), new SettableScheme('dark'));
+    expect(bloc.getTheme.getValue()).toBe(defaultLightTheme);
+    await settings.setAppearance('system');
+    expect(bloc.getTheme.getValue()).toBe(darkStartTheme);
+  });
+
+  test('a reset stops listening to the system', async () => {
+    const { scheme } = await startedTheme(memoryPreferences());
+    expect(scheme.watchers).toBe(1);
+    ThemeBloc._resetForTests();
+    expect(scheme.watchers).toBe(0);
   });
 });

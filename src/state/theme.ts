@@ -1,6 +1,15 @@
-import { BehaviorSubject } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  filter,
+  firstValueFrom,
+  map,
+  Observable,
+  type Subscription,
+} from 'rxjs';
 
-import { getPreferences, type Preferences } from '@/platform/preferences';
+import { systemScheme, type ColorScheme } from '@/platform/system_scheme';
+import { SettingsState, type AppearanceChoice } from '@/state/settings_state';
 import type { ValueStream } from '@/state/value_stream';
 import { colors } from '@/theme/colors';
 
@@ -43,32 +52,39 @@ export function isDarkStartTheme(theme: AppTheme | undefined): boolean {
   return themesEqual(theme, darkStartTheme);
 }
 
-export const IS_DARK_KEY = 'isDark';
+export { IS_DARK_KEY } from '@/state/settings_state';
+
+/** The theme that a choice of look means while the system asks for `scheme`. */
+export function themeFor(choice: AppearanceChoice, scheme: ColorScheme): AppTheme {
+  const dark = choice === 'dark' || (choice === 'system' && scheme === 'dark');
+  return dark ? darkStartTheme : lightStartTheme;
+}
 
 /**
- * Decides once per process, from the preference "isDark", whether the interface runs in dark
- * mode, and publishes the start theme on a value stream.
+ * Publishes the theme on a value stream: first the one the stored look gives, then a new one
+ * whenever the reader chooses another look in the settings, or, while the look follows the
+ * system, whenever the system's scheme changes. Every view that follows the stream draws
+ * itself again in place; nothing restarts.
  */
 export class ThemeBloc {
-  private static _prefs: Promise<Preferences> | undefined;
   private static _themeSubject = new BehaviorSubject<AppTheme>(defaultLightTheme);
+  /** The theme in force: the start theme once the stored look has been read, then each new one. */
   static startThemeData: AppTheme | undefined;
   private static _instance: ThemeBloc | undefined;
+  private static _following: Subscription | undefined;
 
   private constructor() {}
 
   static getState(): ThemeBloc {
     if (ThemeBloc._instance) return ThemeBloc._instance;
-    const subject = ThemeBloc._themeSubject;
-    ThemeBloc._getStartThemeData().then(
-      (theme) => {
-        // A reset in between (tests) leaves the new stream alone.
-        if (subject === ThemeBloc._themeSubject) ThemeBloc._addTheme(theme);
-      },
-      // An unreadable store leaves the default light theme and dark mode off.
-      () => undefined,
-    );
     ThemeBloc._instance = new ThemeBloc();
+    const subject = ThemeBloc._themeSubject;
+    ThemeBloc._following = ThemeBloc._themes().subscribe((theme) => {
+      // A reset in between (tests) leaves the new stream alone.
+      if (subject !== ThemeBloc._themeSubject) return;
+      ThemeBloc.startThemeData = theme;
+      if (!themesEqual(subject.getValue(), theme)) ThemeBloc._addTheme(theme);
+    });
     return ThemeBloc._instance;
   }
 
@@ -81,29 +97,42 @@ export class ThemeBloc {
     return { brightness: 'light', pageBackground: colors.page.dark, fontFamily: 'Inter' };
   }
 
-  /** Dark mode is on once the start theme read from the preferences is the dark one. */
+  /** Dark mode is on once the theme in force is the dark one. */
   static isDarkMode(): boolean {
     return isDarkStartTheme(ThemeBloc.startThemeData);
   }
 
-  private static async _getStartThemeData(): Promise<AppTheme> {
-    const subject = ThemeBloc._themeSubject;
-    if (!ThemeBloc._prefs) ThemeBloc._prefs = getPreferences();
-    const prefs = await ThemeBloc._prefs;
-    const isDark = await prefs.getBool(IS_DARK_KEY);
-    const theme = isDark === true ? darkStartTheme : lightStartTheme;
-    if (subject === ThemeBloc._themeSubject) ThemeBloc.startThemeData = theme;
-    return theme;
+  /** The start theme: the one the stored look gives, once it has been read. */
+  static async _getStartThemeData(): Promise<AppTheme> {
+    return firstValueFrom(ThemeBloc._themes());
+  }
+
+  /**
+   * The theme of each chosen look with the system's scheme. Until the stored look is known,
+   * and when it cannot be read, nothing is published: the stream stays on the light default.
+   */
+  private static _themes(): Observable<AppTheme> {
+    const scheme = systemScheme();
+    const schemes = new Observable<ColorScheme>((subscriber) => {
+      subscriber.next(scheme.current());
+      return scheme.watch((next) => subscriber.next(next));
+    });
+    return combineLatest([SettingsState.getState().getAppearance.pipe(), schemes]).pipe(
+      filter((pair): pair is [AppearanceChoice, ColorScheme] => pair[0] !== undefined),
+      map(([choice, current]) => themeFor(choice, current)),
+    );
   }
 
   private static _addTheme(theme: AppTheme): void {
     ThemeBloc._themeSubject.next(theme);
   }
 
-  /** Forgets the instance, the start theme and the stream (tests only). */
+  /** Forgets the instance, the theme in force, the stream and the settings (tests only). */
   static _resetForTests(): void {
+    SettingsState._resetForTests();
+    ThemeBloc._following?.unsubscribe();
+    ThemeBloc._following = undefined;
     ThemeBloc._instance = undefined;
-    ThemeBloc._prefs = undefined;
     ThemeBloc.startThemeData = undefined;
     ThemeBloc._themeSubject = new BehaviorSubject<AppTheme>(defaultLightTheme);
   }

@@ -53,6 +53,11 @@ export const colors = Object.freeze({
   emptyText: pair(GREY, WHITE),
   /** A heading that would vanish on the dark page in black. */
   heading: pair(BLACK, WHITE),
+  /** The row of the feeds' titles above their pages: the selected one and its mark, the others. */
+  feedTitle: Object.freeze({
+    selected: pair(ACCENT, WHITE),
+    other: pair(GREY, MID_GREY),
+  }),
   /** "Follow" on a source's page. */
   follow: pair(RED, WHITE),
   /** The spinner of a pulled or refreshing list. */
@@ -66,14 +71,21 @@ export const colors = Object.freeze({
     selectedItem: pair(ACCENT, WHITE),
   }),
 
-  /** The drawer, white in both modes. */
+  /** The drawer with the settings: white, and in dark mode dark like the pages. */
   drawer: Object.freeze({
-    background: WHITE,
-    /** In dark mode the white arrow and title sit on a band of their own. */
-    darkHeaderBand: DARK_PAGE,
-    heading: BLACK,
-    link: GREY,
-    divider: HAIRLINE,
+    background: pair(WHITE, DARK_PAGE),
+    heading: pair(BLACK, WHITE),
+    link: pair(GREY, READ_GREY),
+    /** A line of small print: what a setting does, how much the store holds. */
+    note: pair(GREY, MID_GREY),
+    divider: pair(HAIRLINE, 'rgba(255, 255, 255, 0.16)'),
+    /** A choice of a setting: outlined, and filled when it is the one in force. */
+    choice: pair(GREY, READ_GREY),
+    chosen: pair(ACCENT, ACCENT),
+    chosenText: WHITE,
+    /** The action that deletes, and its confirmation's box. */
+    danger: pair('#B70000', '#FF8A80'),
+    confirmBox: pair('#F6F6F6', DARK_SURFACE),
     /** Laid over the screen beneath, faded in as the drawer opens. */
     scrim: BLACK,
   }),
@@ -131,6 +143,8 @@ export const colors = Object.freeze({
     icon: pair(INK, WHITE),
     /** The bookmark of a bookmarked article, in light mode. */
     bookmarked: ACCENT,
+    /** "Save for offline" once the page is saved, in light mode. */
+    saved: ACCENT,
   }),
   /** The bar under the article's top bar that follows the page's loading. */
   progress: ACCENT,

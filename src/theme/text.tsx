@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Text, type ColorValue, type TextStyle } from 'react-native';
 
 import { interFamily, type FontWeightValue } from '@/platform/fonts';
+import { useTextScale } from '@/theme/text_scale';
 
 export interface GetTextOptions {
   /** Equal margin on all four sides; 2 when not given. */
@@ -10,7 +11,49 @@ export interface GetTextOptions {
   textAlign?: TextStyle['textAlign'];
 }
 
-/** The one way screens draw their texts: "Inter", normal style, cut with an ellipsis. */
+interface HelperTextProps {
+  text: string;
+  color: ColorValue;
+  fontSize: number;
+  fontWeight: FontWeightValue;
+  maxLines: number;
+  padding: number;
+  textAlign: TextStyle['textAlign'];
+}
+
+/** A helper text at the reader's text size: it draws again when the size changes. */
+function HelperText({
+  text,
+  color,
+  fontSize,
+  fontWeight,
+  maxLines,
+  padding,
+  textAlign,
+}: HelperTextProps): ReactElement {
+  const scale = useTextScale();
+  return (
+    <Text
+      numberOfLines={maxLines}
+      ellipsizeMode="tail"
+      style={{
+        fontFamily: interFamily(fontWeight),
+        fontStyle: 'normal',
+        color,
+        fontSize: fontSize * scale,
+        textAlign,
+        margin: padding,
+      }}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * The one way screens draw their texts: "Inter", normal style, cut with an ellipsis, the
+ * size multiplied by the reader's text size.
+ */
 export const TWHelper = {
   getText(
     text: string,
@@ -21,20 +64,15 @@ export const TWHelper = {
     { padding = 2.0, textAlign = 'auto' }: GetTextOptions = {},
   ): ReactElement {
     return (
-      <Text
-        numberOfLines={maxLines}
-        ellipsizeMode="tail"
-        style={{
-          fontFamily: interFamily(fontWeight),
-          fontStyle: 'normal',
-          color,
-          fontSize,
-          textAlign,
-          margin: padding,
-        }}
-      >
-        {text}
-      </Text>
+      <HelperText
+        text={text}
+        color={color}
+        fontSize={fontSize}
+        fontWeight={fontWeight}
+        maxLines={maxLines}
+        padding={padding}
+        textAlign={textAlign}
+      />
     );
   },
 };

@@ -1,4 +1,5 @@
 import { Image as NetworkImage } from 'expo-image';
+import type { Href } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
@@ -14,6 +15,8 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
+import { useTextScale } from '@/theme/text_scale';
+import { textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
@@ -134,6 +137,69 @@ export function SourceIcon({
       onError={() => setFailed(true)}
       style={{ width: 20, height: 20, borderRadius: radius }}
     />
+  );
+}
+
+/** The preview of a source's news, on its route with the source's id and title. */
+export function sourcePreviewRoute(sourceId: number, title: string): Href {
+  return { pathname: '/source_news_preview', params: { id: String(sourceId), title } };
+}
+
+/**
+ * The source's icon and name beside the article's age. A tap on the icon or the name opens
+ * the source's preview; the age is not part of the tap.
+ */
+export function SourceLine({
+  record,
+  dark,
+  color,
+  age,
+  radius,
+  placeholderRound,
+  onOpenSource,
+  saved = false,
+}: {
+  record: News | undefined;
+  dark: boolean;
+  color: string;
+  age: string;
+  radius: number;
+  placeholderRound: boolean;
+  onOpenSource: (sourceId: number, title: string) => void;
+  /** The page is saved for offline reading. */
+  saved?: boolean;
+}) {
+  const name = shownText(record?.source?.title ?? '');
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+      <Pressable
+        testID="card_source"
+        accessibilityRole="link"
+        accessibilityLabel={name === '' ? 'Source' : name}
+        // Without a source there is nothing to open.
+        disabled={!record?.source}
+        onPress={() => {
+          if (record?.source) onOpenSource(record.source_id, name);
+        }}
+        hitSlop={{ top: 6, bottom: 6 }}
+        style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
+      >
+        <SourceIcon
+          uri={record?.source?.visualurl}
+          dark={dark}
+          radius={radius}
+          placeholderRound={placeholderRound}
+        />
+        {name === '' ? null : (
+          <View style={{ flexShrink: 1 }}>{TWHelper.getText(name, color, 10, '500', 1)}</View>
+        )}
+      </Pressable>
+      {name === '' ? null : (
+        <View style={{ flexShrink: 0 }}>{TWHelper.getText('·', color, 10, '300', 1)}</View>
+      )}
+      <View style={{ flexShrink: 0 }}>{TWHelper.getText(age, color, 10, '300', 1)}</View>
+      {saved ? <SavedMark dark={dark} /> : null}
+    </View>
   );
 }
 
@@ -263,6 +329,8 @@ export function CardNewsHorizontal({
   // Without the picture the text takes its room less the same slack, so the buttons stay
   // inside the card.
   const textWidth = showImage ? W - pictureWidth - 76 : W - 68;
+  // The text block, and the buttons beside it, grow with the reader's text size.
+  const blockHeight = textHeight(W / 4, useTextScale());
 
   function open() {
     const chosen = recordOf(ref.current);
@@ -280,6 +348,10 @@ export function CardNewsHorizontal({
       },
       () => undefined,
     );
+  }
+
+  function openSource(sourceId: number, title: string) {
+    void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
   }
 
   function bookmark() {
@@ -335,26 +407,26 @@ export function CardNewsHorizontal({
           veiled={read}
         />
       ) : null}
-      <View style={{ width: textWidth, height: W / 4, justifyContent: 'space-evenly' }}>
+      <View style={{ width: textWidth, height: blockHeight, justifyContent: 'space-evenly' }}>
         {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
           padding: 4,
         })}
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <SourceIcon
-            uri={record?.source?.visualurl}
-            dark={dark}
-            radius={4}
-            placeholderRound={isFromNews}
-          />
-          {TWHelper.getText(ageText(current.creationtimestamp), ageColor, 10, '300', 1)}
-          {saved ? <SavedMark dark={dark} /> : null}
-        </View>
+        <SourceLine
+          record={record}
+          dark={dark}
+          color={ageColor}
+          age={ageText(current.creationtimestamp)}
+          radius={4}
+          placeholderRound={isFromNews}
+          onOpenSource={openSource}
+          saved={saved}
+        />
       </View>
       <View
         style={{
           width: 30,
           marginHorizontal: 8,
-          height: W / 4,
+          height: blockHeight,
           justifyContent: 'space-evenly',
           alignItems: 'center',
         }}

@@ -12,13 +12,17 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
+import { useTextScale } from '@/theme/text_scale';
+import { textHeight } from '@/helpers/text_height';
+import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import {
   images,
   recordOf,
   shareRow,
-  SourceIcon,
+  SourceLine,
+  sourcePreviewRoute,
   useBookmarkToggle,
   useCurrentRow,
 } from '@/components/cards/card_news_horizontal';
@@ -138,6 +142,10 @@ export function CardNewsVertical({
     );
   }
 
+  function openSource(sourceId: number, title: string) {
+    void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
+  }
+
   function download() {
     const article = recordOf(ref.current);
     if (!article) return;
@@ -163,6 +171,7 @@ export function CardNewsVertical({
   const iconColor = inMode(card.icon, dark);
   const bookmarkColor = dark ? card.icon.dark : bookmarked ? card.tallBookmarked : card.icon.light;
   const pictureWidth = W / 2 - 32;
+  const textAreaHeight = textHeight(TALL_TEXT_AREA, useTextScale());
 
   return (
     <Pressable
@@ -198,11 +207,24 @@ export function CardNewsVertical({
           ) : null}
         </View>
       ) : null}
-      <View style={{ height: 124, justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
-        <View style={{ margin: 8, flexDirection: 'row', alignItems: 'center' }}>
-          <SourceIcon uri={record?.source?.visualurl} dark={dark} radius={10} placeholderRound />
-          {TWHelper.getText(ageText(current.creationtimestamp), textColor, 10, '300', 1)}
-          {pageSaved ? <SavedMark dark={dark} /> : null}
+      <View
+        style={{
+          height: textAreaHeight,
+          justifyContent: 'space-evenly',
+          alignItems: 'flex-start',
+        }}
+      >
+        <View style={{ margin: 8, alignSelf: 'stretch' }}>
+          <SourceLine
+            record={record}
+            dark={dark}
+            color={textColor}
+            age={ageText(current.creationtimestamp)}
+            radius={10}
+            placeholderRound
+            onOpenSource={openSource}
+            saved={pageSaved}
+          />
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>
           {TWHelper.getText(shownText(current.titletext), titleColor, 13, '500', 2, {

@@ -1,15 +1,16 @@
-import { useRouter, type Href } from 'expo-router';
 import type { ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { DrawerSettings } from '@/components/drawer/drawer_settings';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 
 /**
- * The drawer with the links to the terms of use and the privacy policy: as wide as the
- * screen, white in both modes, slid in from the left as `progress` goes from 0 to 1.
+ * The drawer with the reader's settings, the saved lists and the links to the terms of use
+ * and the privacy policy: as wide as the screen, in the colours of the mode, slid in from the
+ * left as `progress` goes from 0 to 1.
  */
 export function AppDrawer({
   progress,
@@ -22,31 +23,26 @@ export function AppDrawer({
   isDark: boolean;
   onClose: () => void;
 }): ReactElement {
-  const router = useRouter();
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   const scrim = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
-  const link = (text: string, route: Href, testID: string) => (
-    // The drawer stays open beneath the pushed page.
-    <Pressable onPress={() => router.push(route)} testID={testID}>
-      {TWHelper.getText(text, colors.drawer.link, 18, 500, 1, { padding: 12 })}
-    </Pressable>
-  );
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View pointerEvents="none" style={[styles.scrim, { opacity: scrim }]} />
       <Animated.View
-        style={[styles.drawer, { width, transform: [{ translateX }] }]}
+        style={[
+          styles.drawer,
+          {
+            width,
+            transform: [{ translateX }],
+            backgroundColor: inMode(colors.drawer.background, isDark),
+          },
+        ]}
         testID="drawer"
       >
         {/* 48 below the top, or below the status bar where that is taller. */}
-        {/* In dark mode the white arrow and title sit on a dark band of their own. */}
         <View
-          style={[
-            styles.drawerHeader,
-            { marginTop: Math.max(48, top) },
-            isDark ? { backgroundColor: colors.drawer.darkHeaderBand } : null,
-          ]}
+          style={[styles.drawerHeader, { marginTop: Math.max(48, top) }]}
           testID="drawer-header"
         >
           <Pressable
@@ -65,21 +61,14 @@ export function AppDrawer({
           </View>
           <View style={styles.drawerBack} />
         </View>
-        {TWHelper.getText('Terms & Privacy', colors.drawer.heading, 18, 800, 1, { padding: 12 })}
-        <Divider />
-        {link('Terms of use', '/terms_screen', 'drawer-terms')}
-        <Divider />
-        {link('Privacy policy', '/privacy_screen', 'drawer-privacy')}
-        <Divider />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={{ paddingBottom: bottom + 24 }}
+          testID="drawer-scroll"
+        >
+          <DrawerSettings isDark={isDark} />
+        </ScrollView>
       </Animated.View>
-    </View>
-  );
-}
-
-function Divider(): ReactElement {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
     </View>
   );
 }
@@ -93,16 +82,9 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: colors.drawer.scrim,
   },
-  drawer: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.drawer.background,
-  },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  body: { flex: 1 },
   drawerHeader: { height: 48, flexDirection: 'row', alignItems: 'center' },
   drawerBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   drawerTitle: { flex: 1, alignItems: 'center' },
-  divider: { height: 16, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.drawer.divider },
 });

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { darkStartTheme, ThemeBloc } from '@/state/theme';
+import { SettingsState } from '@/state/settings_state';
+import { ThemeBloc } from '@/state/theme';
+import { installPreferences } from '@/platform/preferences';
+import { memoryPreferences } from '../../../test/memory_preferences';
 import {
   Slidable,
   SlidableBehindActionPane,
@@ -304,16 +307,22 @@ describe('Slidable', () => {
   test.each([
     [false, '#FFFFFF'],
     [true, '#303030'],
-  ])('dark mode %p: the action lies on the page colour %s', (dark, color) => {
-    ThemeBloc.startThemeData = dark ? darkStartTheme : undefined;
+  ])('dark mode %p: the action lies on the page colour %s', async (dark, color) => {
+    installPreferences(memoryPreferences());
     try {
+      ThemeBloc.getState();
+      await SettingsState.getState().setAppearance(dark ? 'dark' : 'light');
       setUp();
       drag(slowly(-60));
       advance(300);
-      const style = StyleSheet.flatten(screen.getByTestId('remove').props.style);
-      expect(style.backgroundColor).toBe(color);
+      const remove = () => StyleSheet.flatten(screen.getByTestId('remove').props.style);
+      expect(remove().backgroundColor).toBe(color);
+      // A change of look redraws it in place.
+      await act(() => SettingsState.getState().setAppearance(dark ? 'light' : 'dark'));
+      expect(remove().backgroundColor).toBe(dark ? '#FFFFFF' : '#303030');
     } finally {
-      ThemeBloc.startThemeData = undefined;
+      ThemeBloc._resetForTests();
+      installPreferences(undefined);
     }
   });
 

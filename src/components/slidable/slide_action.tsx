@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type ColorValue } from 'react-native';
 
-import { ThemeBloc } from '@/state/theme';
 import { colors, inMode } from '@/theme/colors';
+import { useDarkMode } from '@/theme/use_dark_mode';
 import { useSlidable } from '@/components/slidable/slidable_data';
 
 export interface SlideActionProps {
@@ -13,10 +13,6 @@ export interface SlideActionProps {
   testID?: string;
 }
 
-function pageColor(): string {
-  return inMode(colors.page, ThemeBloc.isDarkMode());
-}
-
 /** An action that runs its tap callback and then closes the item it lies in. */
 export function ClosableSlideAction({
   children,
@@ -25,6 +21,8 @@ export function ClosableSlideAction({
   testID,
 }: SlideActionProps): ReactElement {
   const slidable = useSlidable();
+  // Follows the theme, so a change of look redraws the action in place.
+  const pageColor = inMode(colors.page, useDarkMode());
   const _handleCloseAfterTap = () => {
     onTap?.();
     slidable?.close();
@@ -38,7 +36,7 @@ export function ClosableSlideAction({
       style={({ pressed }) => ({
         flex: 1,
         alignSelf: 'stretch',
-        backgroundColor: color ?? pageColor(),
+        backgroundColor: color ?? pageColor,
         alignItems: 'center',
         justifyContent: 'center',
         opacity: pressed ? 0.7 : 1,

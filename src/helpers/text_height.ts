@@ -1,0 +1,8 @@
+/**
+ * A fixed height that holds text, at a text size that multiplies font sizes by `scale`: it
+ * grows with the larger sizes so that no line is cut off, and keeps its size for the smaller
+ * ones, where the pictures beside the text set it.
+ */
+export function textHeight(base: number, scale: number): number {
+  return Math.round(base * Math.max(1, scale) * 100) / 100;
+}
