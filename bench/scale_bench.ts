@@ -1,5 +1,5 @@
 // The web build in headless Chromium over stores of 0, 3,000, 20,000 and 100,000 news: a later
-// start to the first card, an article opened and closed, a pull to refresh until the feed is
+// start to the first card, an article opened and closed (three times), a pull to refresh until the feed is
 // published again, the longest main-thread task and the JavaScript heap, each also as a ratio to
 // the empty store of the same run. The store of each size is made by the app's own database code
 // and imported through expo-sqlite's web worker (see e2e/stored_news.ts); the news service is the
@@ -22,11 +22,15 @@ const QUIET_LIMIT = 60_000;
 const ROW = 121;
 /** The reader has scrolled this many rows down before opening an article. */
 const ROWS_SCROLLED = 10;
+/** Articles opened and closed per size. */
+const ROUNDS = 3;
 
 interface Figures {
   size: number;
   start: number;
   open: number;
+  /** Of `open`, the part before the route changed: the tap's write waiting in the store's queue. */
+  openWait: number;
   back: number;
   pull: number;
   /** Longest task from the tap until the step had come to rest. */
@@ -39,16 +43,32 @@ interface Figures {
   coveredCards: number;
 }
 
-/** Keeps the main thread's long tasks (50 ms or more) from the first script of every document. */
+/**
+ * From the first script of every document: keeps the main thread's long tasks (50 ms or more)
+ * and the news requests' times (an observer sees them all; the page's own list of resources
+ * stops at 250).
+ */
 function watchMainThread(): void {
-  const w = window as unknown as { __longTasks: { start: number; end: number }[] };
+  const w = window as unknown as {
+    __longTasks: { start: number; end: number }[];
+    __newsQueries: { start: number; end: number }[];
+  };
   w.__longTasks = [];
+  w.__newsQueries = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       w.__longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.name.includes('/api/news_query')) continue;
+      w.__newsQueries.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'resource', buffered: true });
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** The page's clock (ms since its navigation) at the next frame where `predicate` holds. */
 async function frameWhen(page: Page, predicate: string): Promise<number> {
@@ -127,6 +147,7 @@ async function runSize(app: WebApp, size: number): Promise<Figures> {
     size,
     start: NaN,
     open: NaN,
+    openWait: NaN,
     back: NaN,
     pull: NaN,
     openTask: NaN,
@@ -153,26 +174,47 @@ async function runSize(app: WebApp, size: number): Promise<Figures> {
         document.querySelector('[data-testid="tab-list-0"]')!.scrollTop = offset;
       }, ROWS_SCROLLED * ROW);
       await quiet(page);
-      let tapped = await nextEventTime(page, 'click');
-      await page.mouse.click(200, 420);
-      // Open: the article screen is drawn with its page loaded (the progress bar full).
-      const shown = await frameWhen(
-        page,
-        `document.querySelector('${ARTICLE}')?.getBoundingClientRect().height > 0 &&
-          document.querySelector('${PROGRESS_FILL}')?.getBoundingClientRect().width >= innerWidth`,
-      );
-      const openAt = await tapped();
-      f.open = shown - openAt;
-      f.openTask = await longestTask(page, openAt, await quiet(page));
-      f.coveredCards = await page.evaluate((card) => document.querySelectorAll(card).length, CARD);
+      // Each of ROUNDS opens a card in the middle of the screen and goes back; the medians are
+      // kept, and the longest tasks of all rounds.
+      const opens: number[] = [];
+      const backs: number[] = [];
+      const waits: number[] = [];
+      f.openTask = f.backTask = f.coveredCards = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        let tapped = await nextEventTime(page, 'click');
+        await page.mouse.click(200, 420);
+        // The route changes once the tap's write (the article marked read) is through the
+        // database's queue: what comes before is waiting for the store, not drawing.
+        const routed = await frameWhen(page, `location.pathname.endsWith('/webview')`);
+        // Open: the article screen is drawn with its page loaded (the progress bar full).
+        const shown = await frameWhen(
+          page,
+          `document.querySelector('${ARTICLE}')?.getBoundingClientRect().height > 0 &&
+            document.querySelector('${PROGRESS_FILL}')?.getBoundingClientRect().width >= innerWidth`,
+        );
+        const openAt = await tapped();
+        opens.push(shown - openAt);
+        waits.push(routed - openAt);
+        f.openTask = Math.max(f.openTask, await longestTask(page, openAt, await quiet(page)));
+        f.coveredCards = Math.max(
+          f.coveredCards,
+          await page.evaluate((card) => document.querySelectorAll(card).length, CARD),
+        );
 
-      tapped = await nextEventTime(page, 'click');
-      await page.getByTestId('app_bar_back').click();
-      // Back: the feed is drawn again in the window and the article has gone.
-      const back = await frameWhen(page, `!document.querySelector('${ARTICLE}') && ${CARD_SHOWN}`);
-      const backAt = await tapped();
-      f.back = back - backAt;
-      f.backTask = await longestTask(page, backAt, await quiet(page));
+        tapped = await nextEventTime(page, 'click');
+        await page.getByTestId('app_bar_back').click();
+        // Back: the feed is drawn again in the window and the article has gone.
+        const back = await frameWhen(
+          page,
+          `!document.querySelector('${ARTICLE}') && ${CARD_SHOWN}`,
+        );
+        const backAt = await tapped();
+        backs.push(back - backAt);
+        f.backTask = Math.max(f.backTask, await longestTask(page, backAt, await quiet(page)));
+      }
+      f.open = median(opens);
+      f.openWait = median(waits);
+      f.back = median(backs);
 
       // Back to the top and pull: from the end of the drag until the spinner has gone after the
       // feed's request, that is until the refreshed list is published.
@@ -185,8 +227,7 @@ async function runSize(app: WebApp, size: number): Promise<Figures> {
       const releasedAt = await released();
       const published = await frameWhen(
         page,
-        `performance.getEntriesByType('resource').some((r) => r.name.includes('/api/news_query') &&
-          r.startTime >= ${releasedAt} && r.responseEnd > 0) &&
+        `window.__newsQueries.some((r) => r.start >= ${releasedAt}) &&
           !document.querySelector('[data-testid="tab-refreshing-0"]')`,
       );
       f.pull = published - releasedAt;
@@ -219,6 +260,7 @@ function row(f: Figures, empty: Figures | undefined): string {
     f.size.toLocaleString('en-US').padStart(8),
     cell(f.start, empty?.start, 16),
     cell(f.open, empty?.open, 15),
+    ms(f.openWait).padStart(9),
     cell(f.back, empty?.back, 15),
     cell(f.pull, empty?.pull, 15),
     `${ms(f.openTask)} / ${ms(f.backTask)}`.padStart(13),
@@ -242,17 +284,24 @@ async function main(): Promise<void> {
       `Web build ${WEB_ROOT} in headless Chromium at 390x844, local news service ${app.service!.url}`,
     );
     console.log(
-      'All times in ms; the ratio is to the empty store. Tasks are the longest during open / Back',
+      `All times in ms; the ratio is to the empty store. Open and Back: medians of ${ROUNDS} rounds;`,
     );
+    console.log('tasks: the longest during open / Back');
     console.log(
       '(0: none of 50 ms or more); "any" is the longest of the whole run; heap after a collection;',
     );
-    console.log('"covered" counts the cards in the page while the article covers the feed.');
+    console.log(
+      '"of which": the part of open spent before the route changed (the tap\'s write waiting in',
+    );
+    console.log(
+      'the store\'s queue); "covered" counts the cards in the page while the article covers the feed.',
+    );
     console.log(
       [
         'stored'.padStart(8),
         'start->card'.padStart(16),
         'open'.padStart(15),
+        'of which'.padStart(9),
         'Back'.padStart(15),
         'pull->publish'.padStart(15),
         'task open/Back'.padStart(13),
