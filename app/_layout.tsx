@@ -1,5 +1,6 @@
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 
+import { FrozenWhenCovered } from '@/components/frozen_when_covered';
 import { APP_TITLE, MyApp, routeTable } from '@/main';
 import { ErrorScreen } from '@/screens/error_screen';
 
@@ -16,7 +17,12 @@ export function ErrorBoundary(props: ErrorBoundaryProps) {
 export default function RootLayout() {
   return (
     <MyApp>
-      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+      {/* A covered screen stays still: it keeps what it drew and lays out nothing new. Phones */}
+      {/* freeze it through freezeOnBlur; the web's stack ignores that and only hides it. */}
+      <Stack
+        screenOptions={{ headerShown: false, title: APP_TITLE, freezeOnBlur: true }}
+        screenLayout={({ children }) => <FrozenWhenCovered>{children}</FrozenWhenCovered>}
+      >
         {routeTable.map((route) => (
           <Stack.Screen key={route.file} name={route.file} />
         ))}

@@ -83,6 +83,11 @@ export async function titleOf(card: Locator): Promise<string> {
  * spare cells outside its window; only cards whose middle lies inside the window count.
  */
 export async function shownTitles(page: Page | Locator): Promise<string[]> {
+  return (await shownCards(page)).map((card) => card.title);
+}
+
+/** The wide cards that the reader sees, top to bottom: each one's title and top edge in pixels. */
+export async function shownCards(page: Page | Locator): Promise<{ title: string; y: number }[]> {
   const boxes = await cards(page).evaluateAll((els) =>
     els.flatMap((el) => {
       const box = el.getBoundingClientRect();
@@ -91,7 +96,7 @@ export async function shownTitles(page: Page | Locator): Promise<string[]> {
       return [{ y: box.y, title: (el as HTMLElement).innerText.split('\n')[0] }];
     }),
   );
-  return boxes.sort((a, b) => a.y - b.y).map((b) => b.title);
+  return boxes.sort((a, b) => a.y - b.y);
 }
 
 /**
