@@ -25,6 +25,7 @@ import {
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { motionDuration } from '@/theme/motion';
 import { SF_PRO_DISPLAY } from '@/platform/fonts';
 
 export const SEARCH_HINT = 'For example “Instagram”';
@@ -265,6 +266,7 @@ export function MySearchBar<T>({
             onFocus={() => setActive(true)}
             onPressIn={() => setActive(true)}
             placeholder={hint}
+            accessibilityLabel="Search news"
             placeholderTextColor={colors.searchBar.placeholder}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
@@ -274,7 +276,15 @@ export function MySearchBar<T>({
         </Animated.View>
         <Animated.View style={[styles.cancelBox, { width: cancelWidth }]}>
           <Animated.View style={{ opacity: motion.opacity }}>
-            <Pressable onPress={_cancel} testID="search-cancel">
+            <Pressable
+              onPress={_cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              // Folded away while the bar is not in use: neither reached nor read then.
+              focusable={active}
+              aria-hidden={!active}
+              testID="search-cancel"
+            >
               <Text
                 numberOfLines={1}
                 style={[styles.cancel, { color: textColor, fontFamily: SF_PRO_DISPLAY }]}
@@ -300,13 +310,13 @@ function useBarMotion(active: boolean) {
   useEffect(() => {
     Animated.timing(width, {
       toValue: active ? 1 : 0,
-      duration: WIDTH_MS,
+      duration: motionDuration(WIDTH_MS),
       useNativeDriver: false,
     }).start();
     if (active) {
       Animated.timing(opacity, {
         toValue: 1,
-        duration: FADE_IN_MS,
+        duration: motionDuration(FADE_IN_MS),
         easing: Easing.bezier(0.42, 0, 1, 1),
         // Runs beside the widths, which the native driver cannot animate.
         useNativeDriver: false,
