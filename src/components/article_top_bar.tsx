@@ -12,6 +12,7 @@ import { shownText } from '@/helpers/html_text';
 import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
+import { toggleButton } from '@/components/accessibility';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -64,7 +65,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 225) }}>
+      <View style={{ width: Math.max(0, width - 225) }} accessibilityRole="header">
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),
@@ -149,9 +150,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       </Pressable>
       <Pressable
         testID="app_bar_bookmark"
-        accessibilityRole="button"
-        accessibilityLabel="Bookmark"
-        accessibilityState={{ selected: news.isReadLater === true }}
+        {...toggleButton('Bookmark', news.isReadLater === true)}
         onPress={() => {
           // The action changes the held record's bookmark in place at once, so the button
           // shows it before the write ends; a failed write puts it back.

@@ -23,6 +23,7 @@ import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
+import { decorativePicture } from '@/components/accessibility';
 
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
 const SORT_ORDER_DARK = require('../../assets/images/sort_order_dark.png') as number;
@@ -196,7 +197,12 @@ export function SavedListHeader({
           style={styles.switch}
           hitSlop={8}
         >
-          <Image source={switchImage} style={styles.switchImage} contentFit="contain" />
+          <Image
+            {...decorativePicture}
+            source={switchImage}
+            style={styles.switchImage}
+            contentFit="contain"
+          />
         </Pressable>
       ) : null}
     </View>

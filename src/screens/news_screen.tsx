@@ -13,6 +13,7 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { APP_TITLE } from '@/main';
 import { TabWidget } from '@/screens/news_tab';
 
 const settingsIcon = require('../../assets/images/item_settings.png');
@@ -122,7 +123,13 @@ function NewsTabs({
         >
           <Image source={settingsIcon} style={styles.settingsIcon} />
         </Pressable>
-        <Image source={titleImage} style={styles.title} resizeMode="contain" />
+        <Image
+          source={titleImage}
+          style={styles.title}
+          resizeMode="contain"
+          accessibilityRole="header"
+          accessibilityLabel={APP_TITLE}
+        />
         <View style={styles.rightBox} />
       </View>
       {count > 1 ? (

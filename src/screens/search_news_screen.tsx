@@ -24,6 +24,7 @@ import type { News } from '@/api/records/news';
 import { SearchNewsState } from '@/state/search_state';
 import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { currentChoice } from '@/components/accessibility';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
 import { SearchFailed } from '@/components/search_failed';
@@ -103,8 +104,7 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
         styles.chip,
         { backgroundColor: highlighted ? colors.chip.selectedBackground : colors.chip.background },
       ]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
+      {...currentChoice(text, highlighted)}
       testID={`chip-${text}`}
     >
       {TWHelper.getText(

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
+import { tab } from '@/components/accessibility';
 
 /** One item of the bottom bar: the path of its icon asset and its text. */
 export interface FABBottomAppBarItem {
@@ -66,8 +67,7 @@ export function FABBottomAppBar({
         key={index}
         onPress={() => _updateIndex(index)}
         style={[styles.item, { height, width: itemWidth }]}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: index === selectedIndex }}
+        {...tab(item.text, index === selectedIndex)}
         testID={`bottom-bar-item-${index}`}
       >
         <Image
@@ -83,7 +83,7 @@ export function FABBottomAppBar({
   return (
     // The bar's colour also lies under the phone's home indicator.
     <View style={{ backgroundColor, paddingBottom: bottom }} testID="bottom-bar">
-      <View style={[styles.row, { height }]}>
+      <View style={[styles.row, { height }]} accessibilityRole="tablist">
         {items.map((item, index) => _buildTabItem(index, item))}
       </View>
     </View>

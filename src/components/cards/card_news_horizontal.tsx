@@ -1,7 +1,7 @@
 import { Image as NetworkImage } from 'expo-image';
 import type { Href } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import type { News } from '@/api/records/news';
 import { NewsActions, type SavedList } from '@/state/actions';
@@ -14,13 +14,25 @@ import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { motionDuration } from '@/theme/motion';
 import { TWHelper } from '@/theme/text';
 import { useTextScale } from '@/theme/text_scale';
 import { textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
-import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
+import {
+  Slidable,
+  SlidableBehindActionPane,
+  SlideAction,
+  type SlidableState,
+} from '@/components/slidable/slidable';
 import { shareArticle } from '@/components/share_article';
+import {
+  decorativePicture,
+  readerActions,
+  toggleButton,
+  type ReaderAction,
+} from '@/components/accessibility';
 
 export const images = {
   placeholderLogo: require('../../../assets/images/placeholder_logo.png'),
@@ -34,6 +46,58 @@ export const images = {
   trashCard: require('../../../assets/images/trash_card_icon.png'),
   webDownload: require('../../../assets/images/web_download.png'),
 } satisfies Record<string, ImageSourcePropType>;
+
+/** What the remove action of each saved list says. */
+export const REMOVE_LABELS: Record<SavedList, string> = {
+  bookmark: 'Remove from bookmarks',
+  offline: 'Remove from the offline list',
+  recent: 'Remove from recently read',
+};
+
+/**
+ * What a screen reader says for a whole card: its title, its age, whether it was read and
+ * whether its page is saved. The pictures and icons say nothing more.
+ */
+export function cardLabel(
+  title: string,
+  age: string,
+  { read, saved }: { read: boolean; saved: boolean },
+): string {
+  return [title, age, read ? 'read' : undefined, saved ? 'saved for reading offline' : undefined]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/**
+ * The card as one element for screen readers on phones: its label, and its buttons offered as
+ * actions, since the reader does not step into the card. In a browser the card takes no focus
+ * of its own: its title (see `OpenTarget`) and its buttons do.
+ */
+export function cardA11y(label: string, actions: readonly ReaderAction[]) {
+  if (Platform.OS === 'web') return { focusable: false };
+  return {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+    accessibilityHint: 'Opens the article',
+    ...readerActions(actions),
+  };
+}
+
+/** The keyboard's way into a card in a browser: its title, as the button that opens it. */
+export function OpenTarget({
+  onPress,
+  children,
+}: {
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  if (Platform.OS !== 'web') return children;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} testID="card_open">
+      {children}
+    </Pressable>
+  );
+}
 
 /** A record made from a row; a row that does not read as a record gives none. */
 export function recordOf(row: NewsMoorG): News | undefined {
@@ -131,9 +195,10 @@ export function SourceIcon({
   }
   return (
     <NetworkImage
+      {...decorativePicture}
       testID="source_icon"
       source={{ uri }}
-      transition={100}
+      transition={motionDuration(100)}
       onError={() => setFailed(true)}
       style={{ width: 20, height: 20, borderRadius: radius }}
     />
@@ -249,6 +314,7 @@ function CardPicture({
       )}
       {state.failed || uri === '' ? null : (
         <NetworkImage
+          {...decorativePicture}
           source={{ uri }}
           contentFit="fill"
           onLoad={(e) => {
@@ -316,6 +382,7 @@ export function CardNewsHorizontal({
   const { current, ref, replace } = useCurrentRow(news);
   const removal: SavedList | undefined = removeFrom ?? (isFromNews ? undefined : 'bookmark');
   const toggleBookmark = useBookmarkToggle(ref, replace);
+  const slidable = useRef<SlidableState>(null);
 
   if (isFromNews) console.log('BBB---BBB');
 
@@ -382,11 +449,31 @@ export function CardNewsHorizontal({
         ? card.bookmarked
         : card.icon.light;
 
+  const title = shownText(current.titletext);
+  const age = ageText(current.creationtimestamp);
+  const share = () => shareRow(ref.current);
+  const readerList: ReaderAction[] = [
+    { name: 'share', label: 'Share' },
+    ...(isFromNews
+      ? [{ name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' }]
+      : []),
+    ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
+  ];
+  function runReaderAction(name: string) {
+    if (name === 'share') share();
+    else if (name === 'bookmark') bookmark();
+    else if (name === 'remove') remove();
+  }
+
   // `width` is the whole card's, its outer margin included.
   const row = (
     <Pressable
       testID="card_news_horizontal"
+      {...cardA11y(cardLabel(title, age, { read, saved }), readerList)}
+      onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
+      // A long press uncovers the remove action without a slide.
+      onLongPress={removal ? () => slidable.current?.open('secondary') : undefined}
       style={{
         width,
         // Fills the box its list gives it; the row sits in the middle of it.
@@ -408,14 +495,14 @@ export function CardNewsHorizontal({
         />
       ) : null}
       <View style={{ width: textWidth, height: blockHeight, justifyContent: 'space-evenly' }}>
-        {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
-          padding: 4,
-        })}
+        <OpenTarget onPress={open}>
+          {TWHelper.getText(title, titleColor, 13, '700', 3, { padding: 4 })}
+        </OpenTarget>
         <SourceLine
           record={record}
           dark={dark}
           color={ageColor}
-          age={ageText(current.creationtimestamp)}
+          age={age}
           radius={4}
           placeholderRound={isFromNews}
           onOpenSource={openSource}
@@ -435,7 +522,7 @@ export function CardNewsHorizontal({
           testID="card_share"
           accessibilityRole="button"
           accessibilityLabel="Share"
-          onPress={() => shareRow(ref.current)}
+          onPress={share}
           style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
         >
           <Image
@@ -446,9 +533,7 @@ export function CardNewsHorizontal({
         {isFromNews ? (
           <Pressable
             testID="card_bookmark"
-            accessibilityRole="button"
-            accessibilityLabel="Bookmark"
-            accessibilityState={{ selected: bookmarked }}
+            {...toggleButton('Bookmark', bookmarked)}
             onPress={bookmark}
             style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
           >
@@ -465,11 +550,17 @@ export function CardNewsHorizontal({
   if (!removal) return row;
   return (
     <Slidable
+      ref={slidable}
       testID="card_slidable"
       style={{ flexGrow: 1, justifyContent: 'center' }}
       actionPane={<SlidableBehindActionPane />}
       secondaryActions={[
-        <SlideAction key="remove" testID="card_remove" onTap={remove}>
+        <SlideAction
+          key="remove"
+          testID="card_remove"
+          label={REMOVE_LABELS[removal]}
+          onTap={remove}
+        >
           <View
             // The face keeps to its share of the strip, as a box in a tight slot does.
             style={{

@@ -1,0 +1,67 @@
+import { Platform, type AccessibilityProps } from 'react-native';
+
+/**
+ * What screen readers are told about the app's controls, in one place. Phones read React
+ * Native's accessibility props; react-native-web writes ARIA attributes and reads only some of
+ * those props (not `accessibilityState`), so states that differ are spelled out per platform.
+ */
+
+/** Extra ARIA attributes that react-native-web writes and the phone types do not name. */
+type WebAria = { 'aria-pressed'?: boolean; 'aria-current'?: boolean };
+export type A11yProps = AccessibilityProps & WebAria;
+
+const web = Platform.OS === 'web';
+
+/**
+ * A button that turns something on and off, such as a bookmark: its label stays and its state
+ * says whether it is on ("Bookmark, selected" on phones, "Bookmark, toggle button, pressed"
+ * in a browser).
+ */
+export function toggleButton(label: string, on: boolean): A11yProps {
+  return web
+    ? { role: 'button', accessibilityLabel: label, 'aria-pressed': on }
+    : {
+        accessibilityRole: 'button',
+        accessibilityLabel: label,
+        accessibilityState: { selected: on },
+      };
+}
+
+/** One item of a tab list; the selected one says so. */
+export function tab(label: string, selected: boolean): A11yProps {
+  return { accessibilityRole: 'tab', accessibilityLabel: label, 'aria-selected': selected };
+}
+
+/** A button for the one choice among its neighbours that is the current one (a search chip). */
+export function currentChoice(label: string, current: boolean): A11yProps {
+  return web
+    ? { role: 'button', accessibilityLabel: label, 'aria-current': current }
+    : {
+        accessibilityRole: 'button',
+        accessibilityLabel: label,
+        accessibilityState: { selected: current },
+      };
+}
+
+/**
+ * A network picture that says nothing the card's texts do not say already. React Native's
+ * own images are left out by screen readers unless labelled, on phones and on the web alike;
+ * expo-image's web picture needs an empty text alternative to be left out.
+ */
+export const decorativePicture = { accessibilityLabel: '' } as const;
+
+/** An action a screen reader offers on an element in place of a gesture or a nested button. */
+export interface ReaderAction {
+  readonly name: string;
+  readonly label: string;
+}
+
+/**
+ * The actions a screen reader offers on an element (the actions rotor on iOS, the actions menu
+ * on Android); the element runs them from `onAccessibilityAction`. The web has no such list:
+ * there the same actions are buttons of their own.
+ */
+export function readerActions(actions: readonly ReaderAction[]): A11yProps {
+  if (web || actions.length === 0) return {};
+  return { accessibilityActions: actions.map(({ name, label }) => ({ name, label })) };
+}
