@@ -59,7 +59,7 @@ function chipsOf(area: Locator): Promise<{ text: string; lit: boolean }[]> {
   return area.locator('[data-testid^="chip-"]').evaluateAll((els) =>
     els.map((el) => ({
       text: (el as HTMLElement).innerText,
-      lit: getComputedStyle(el).backgroundColor === 'rgb(202, 101, 78)',
+      lit: getComputedStyle(el).backgroundColor === 'rgb(181, 83, 61)',
     })),
   );
 }

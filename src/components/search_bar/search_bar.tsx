@@ -267,7 +267,7 @@ export function MySearchBar<T>({
             onPressIn={() => setActive(true)}
             placeholder={hint}
             accessibilityLabel="Search news"
-            placeholderTextColor={colors.searchBar.placeholder}
+            placeholderTextColor={inMode(colors.searchBar.placeholder, dark)}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             underlineColorAndroid="transparent"
