@@ -127,7 +127,10 @@ export function MyApp({ children }: { children: ReactNode }) {
         {...({ lang: APP_LOCALE } as object)}
         style={{ flex: 1, backgroundColor: frame.colors.background }}
       >
-        {fontsReady ? children : null}
+        {/* One landmark for the screens, so that a screen reader can go to the content. */}
+        <View role="main" style={{ flex: 1 }}>
+          {fontsReady ? children : null}
+        </View>
         {/* Above every screen: the answer to what the reader just did. */}
         {fontsReady ? <Snackbar /> : null}
       </View>

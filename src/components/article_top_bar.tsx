@@ -65,7 +65,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 225) }} accessibilityRole="header">
+      <View style={{ width: Math.max(0, width - 225) }} accessible accessibilityRole="header">
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),

@@ -65,7 +65,7 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
         >
           <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
         </Pressable>
-        <View style={styles.title} accessibilityRole="header">
+        <View style={styles.title} accessible accessibilityRole="header">
           {TWHelper.getText(title, inMode(colors.screenTitle, dark), 18, 700, 1, {
             textAlign: 'center',
           })}
