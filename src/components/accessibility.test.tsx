@@ -1,0 +1,330 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Animated, Share, Text, type AccessibilityActionInfo } from 'react-native';
+import { filter, firstValueFrom } from 'rxjs';
+
+import { defaultLightTheme, ThemeBloc } from '@/state/theme';
+import { MARK_TEXTS } from '@/state/actions';
+import { SnackbarState } from '@/state/snackbar_state';
+import { WebBloc } from '@/state/web_page';
+import { NewsMoorG } from '@/database/tables/news';
+import { NewsFactory } from '@/database/news_factory';
+import { lookup } from '@/shared_objects';
+import { eachTestApp } from '../../test/app_context';
+import { json } from '../../test/http_peer';
+import { sourceText } from '../../test/record_fixtures';
+import { renderRoute } from '../../test/render';
+import { FABBottomAppBar } from '@/components/bottom_bar/bottom_bar';
+import { CustomAppBar } from '@/components/article_top_bar';
+import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { CardNewsVertical } from '@/components/cards/card_news_vertical';
+import { AppDrawer } from '@/components/drawer/app_drawer';
+import { MySearchBar } from '@/components/search_bar/search_bar';
+import { SavedListHeader } from '@/screens/marked_news_screen';
+import { SearchNewsScreen } from '@/screens/search_news_screen';
+import { IntroductionScreen } from '@/screens/introduction_screen';
+
+const TITLE = 'Café & bar reopen';
+
+function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
+  return new NewsMoorG({
+    id: 41,
+    newssourceurl: 'http://news.test/articles/41',
+    author: 'A. Writer',
+    source_id: '7',
+    source: sourceText(),
+    titletext: 'Caf&eacute; &amp; bar reopen',
+    bodytext: 'Body text.',
+    imageurl: 'http://news.test/pictures/41.jpg',
+    // Five minutes before the file loads; the label's age is matched loosely.
+    creationtimestamp: Date.now() - 5 * 60_000,
+    isReadLater: false,
+    isReadOffline: false,
+    isReadRecently: false,
+    isOpenedReadOffline: false,
+    ...changes,
+  });
+}
+
+const barItems = ['News', 'Bookmark', 'Search'].map((text) => ({
+  iconPath: `assets/images/icon_${text === 'Bookmark' ? 'read_later' : text.toLowerCase()}.png`,
+  text,
+}));
+
+const noop = () => undefined;
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const progress = new Animated.Value(1);
+
+/** What a screen reader is told about one control. */
+interface Control {
+  /** The control's role. */
+  role: string;
+  /** What it says: its label, or the text it holds. */
+  name: string | RegExp;
+  /** Its state, where it has one. */
+  state?: { selected?: boolean; disabled?: boolean };
+  /** The actions it offers in place of gestures and nested buttons. */
+  actions?: string[];
+}
+
+type Case = [name: string, draw: () => ReactElement | Promise<ReactElement>, controls: Control[]];
+
+const cases: Case[] = [
+  [
+    'bottom bar: a tab list, the shown page selected',
+    () => (
+      <FABBottomAppBar
+        items={barItems}
+        height={60}
+        iconSize={20}
+        color="#767676"
+        selectedColor="#B5533D"
+        onTabSelected={noop}
+      />
+    ),
+    [
+      { role: 'tab', name: 'News', state: { selected: true } },
+      { role: 'tab', name: 'Bookmark', state: { selected: false } },
+      { role: 'tab', name: 'Search', state: { selected: false } },
+    ],
+  ],
+  [
+    "article's top bar: back, share, and a bookmark that says it is set",
+    async () => {
+      act(() => lookup(WebBloc).setNews(new NewsFactory(row({ isReadLater: true }))));
+      return <CustomAppBar />;
+    },
+    [
+      { role: 'button', name: 'Back' },
+      { role: 'header', name: TITLE },
+      { role: 'button', name: 'Share' },
+      { role: 'button', name: 'Bookmark', state: { selected: true } },
+    ],
+  ],
+  [
+    'search bar: the field is named',
+    () => (
+      <MySearchBar
+        typingDelay={50}
+        onSubmit={noop}
+        onCancelTapped={noop}
+        onSearch={async () => []}
+        initialText=""
+      />
+    ),
+    [{ role: 'search field', name: 'Search news' }],
+  ],
+  [
+    "saved lists' header: the layout switch",
+    () => (
+      <SavedListHeader title="My Read Offline List" height={36} color="#434040" switchImage={1} />
+    ),
+    [{ role: 'button', name: 'Change layout' }],
+  ],
+  [
+    'feed card: one element with its title and age, share and bookmark as actions',
+    () => <CardNewsHorizontal showImage news={row()} />,
+    [
+      {
+        role: 'button',
+        name: /^Café & bar reopen, \d+ minutes ago$/,
+        actions: ['Share', 'Bookmark'],
+      },
+      { role: 'button', name: 'Share' },
+      { role: 'button', name: 'Bookmark', state: { selected: false } },
+    ],
+  ],
+  [
+    'feed card, read and bookmarked: says so, and offers to take the bookmark off',
+    () => <CardNewsHorizontal showImage news={row({ isReadRecently: true, isReadLater: true })} />,
+    [
+      {
+        role: 'button',
+        name: /^Café & bar reopen, \d+ minutes ago, read$/,
+        actions: ['Share', 'Remove bookmark'],
+      },
+      { role: 'button', name: 'Bookmark', state: { selected: true } },
+    ],
+  ],
+  [
+    'bookmark list card: the slide action is an action of the card too',
+    () => <CardNewsHorizontal showImage news={row({ isReadLater: true })} isFromNews={false} />,
+    [
+      {
+        role: 'button',
+        name: /^Café & bar reopen, \d+ minutes ago$/,
+        actions: ['Share', 'Remove from bookmarks'],
+      },
+      { role: 'button', name: 'Share' },
+    ],
+  ],
+  [
+    'tall card in the offline list: remove, share and bookmark, as buttons and as actions',
+    () => (
+      <CardNewsVertical showImage news={row({ isReadOffline: true })} width={200} isFromOffline />
+    ),
+    [
+      {
+        role: 'button',
+        name: /^Café & bar reopen, \d+ minutes ago$/,
+        actions: ['Remove from the offline list', 'Share', 'Bookmark'],
+      },
+      { role: 'button', name: 'Remove from the offline list' },
+      { role: 'button', name: 'Share' },
+      { role: 'button', name: 'Bookmark', state: { selected: false } },
+    ],
+  ],
+  [
+    'tall card not saved yet: the download is offered',
+    () => <CardNewsVertical showImage={false} news={row()} width={200} isFromOffline={false} />,
+    [
+      {
+        role: 'button',
+        name: /^Café & bar reopen/,
+        actions: ['Download', 'Share', 'Bookmark'],
+      },
+      { role: 'button', name: 'Download' },
+    ],
+  ],
+  [
+    'drawer: a dialog named "Settings" with its close arrow and its entries as buttons',
+    () => <AppDrawer progress={progress} width={400} isDark={false} onClose={noop} />,
+    [
+      { role: 'button', name: 'Close' },
+      { role: 'header', name: 'Settings' },
+      { role: 'button', name: 'Terms of use' },
+      { role: 'button', name: 'Privacy policy' },
+    ],
+  ],
+  [
+    'introduction: its button said as words, not spelt out as its capitals',
+    () => <IntroductionScreen />,
+    [{ role: 'button', name: 'Next' }],
+  ],
+  [
+    'search topics: each chip a button',
+    () => <SearchNewsScreen />,
+    [
+      { role: 'button', name: 'influencer', state: { selected: false } },
+      { role: 'button', name: 'SEO', state: { selected: false } },
+    ],
+  ],
+];
+
+describe('what screen readers are told', () => {
+  const app = eachTestApp();
+  beforeEach(async () => {
+    app().peer.answerAlways(json('[]'));
+    await firstValueFrom(lookup(ThemeBloc).getTheme.pipe(filter((t) => t !== defaultLightTheme)));
+  });
+  afterEach(() => cleanup());
+
+  test.each(cases)('%s', async (_name, draw, controls) => {
+    const element = await draw();
+    renderRoute(element, { routes: { webview: () => <Text>article screen</Text> } });
+    for (const control of controls) {
+      const name = typeof control.name === 'string' ? exactly(control.name) : control.name;
+      // An element's name takes in what it holds: the card holding a "Bookmark" button matches
+      // that name too. The control is the one whose own label or text it is.
+      const own = (el: ReactTestInstance) =>
+        name.test(String(el.props.accessibilityLabel ?? '')) ||
+        within(el).queryAllByText(name).length > 0;
+      const found =
+        control.role === 'search field'
+          ? await screen.findByLabelText(name)
+          : (await screen.findAllByRole(control.role, { name })).filter(own).at(-1);
+      expect(found).toBeTruthy();
+      if (!found) continue;
+      if (control.state?.selected !== undefined) {
+        expect(found.props.accessibilityState?.selected ?? false).toBe(control.state.selected);
+      }
+      if (control.actions) {
+        const actions = (found.props.accessibilityActions ?? []) as AccessibilityActionInfo[];
+        expect(actions.map((a) => a.label)).toEqual(control.actions);
+      }
+    }
+  });
+
+  test('Cancel is read once the bar is in use', async () => {
+    renderRoute(
+      <MySearchBar
+        typingDelay={50}
+        onSubmit={noop}
+        onCancelTapped={noop}
+        onSearch={async () => []}
+        initialText=""
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent(screen.getByLabelText('Search news'), 'focus');
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  test('a tab says when it becomes the selected one', async () => {
+    renderRoute(
+      <FABBottomAppBar
+        items={barItems}
+        height={60}
+        iconSize={20}
+        color="#767676"
+        selectedColor="#B5533D"
+        onTabSelected={noop}
+      />,
+    );
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    expect(screen.getByRole('tab', { name: 'Search' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'News' })).not.toBeSelected();
+  });
+});
+
+describe('removing from a saved list without a slide', () => {
+  const app = eachTestApp();
+  const saved = row({ isReadLater: true, isReadOffline: true });
+  const stored = async () =>
+    (await app().dao.getAllNewsWhereId(['7'])).find((r) => r.id === saved.id);
+  const message = () => lookup(SnackbarState).getMessage.getValue();
+
+  beforeEach(async () => {
+    await firstValueFrom(lookup(ThemeBloc).getTheme.pipe(filter((t) => t !== defaultLightTheme)));
+    await app().dao.insertNews(saved);
+    renderRoute(<CardNewsHorizontal showImage news={saved} isFromNews={false} />);
+  });
+  afterEach(() => cleanup());
+
+  test('the card\'s "Remove from bookmarks" action clears the bookmark, and Undo puts it back', async () => {
+    const card = screen.getByRole('button', { name: /^Café & bar reopen/ });
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
+    // Only the bookmark: the offline copy stays.
+    expect((await stored())?.isReadOffline).toBe(true);
+    expect(message()?.text).toBe(MARK_TEXTS.removed.bookmark);
+    expect(message()?.action?.label).toBe(MARK_TEXTS.undo);
+
+    act(() => lookup(SnackbarState).runAction(message()!.id));
+    await waitFor(async () => expect((await stored())?.isReadLater).toBe(true));
+  });
+
+  test('a long press uncovers the remove action, and a tap on it removes', async () => {
+    const item = screen.getByTestId('card_slidable');
+    fireEvent(item, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } } });
+    expect(screen.queryByTestId('card_remove')).toBeNull();
+    fireEvent(screen.getByTestId('card_news_horizontal'), 'longPress');
+    const remove = await screen.findByTestId('card_remove');
+    expect(within(screen.getByTestId('slidable-actions')).getByRole('button')).toBe(remove);
+    expect(remove.props.accessibilityLabel).toBe('Remove from bookmarks');
+    fireEvent.press(remove);
+    await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
+  });
+
+  test('the share action of the card shares as its button does', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const card = screen.getByRole('button', { name: /^Café & bar reopen/ });
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0].message).toContain(saved.newssourceurl);
+    // Sharing touches no mark.
+    expect((await stored())?.isReadLater).toBe(true);
+    share.mockRestore();
+  });
+});
