@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
-import { cards, SCREEN_TIMEOUT, shownTitles } from './journey_support';
+import { cards, SCREEN_TIMEOUT, shownTitles, throughIntroduction } from './journey_support';
 
 const app = webAppForFile({ newsService: true });
 
@@ -157,5 +157,42 @@ test(
     await keepScreenshot(page, 'keyboard_drawer_focus');
     await page.keyboard.press('Escape');
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  },
+);
+
+/**
+ * The drawer's left edge at each frame from the press of its button until it rests: the
+ * places it passes through on its way in.
+ */
+async function drawerPath(page: Page): Promise<number[]> {
+  // A text, not a function: the test runner's transform would name the inner function with a
+  // helper the page does not have.
+  await page.evaluate(`{
+    const path = [];
+    window.drawerPath = path;
+    const start = performance.now();
+    requestAnimationFrame(function frame() {
+      const drawer = document.querySelector('[data-testid="drawer"]');
+      if (drawer) path.push(Math.round(drawer.getBoundingClientRect().x));
+      if (performance.now() - start < 600) requestAnimationFrame(frame);
+    });
+  }`);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForTimeout(800);
+  return page.evaluate(() => (window as unknown as { drawerPath: number[] }).drawerPath);
+}
+
+test(
+  '"prefers-reduced-motion" turns the drawer\'s slide into a cut',
+  { timeout: 120_000 },
+  async () => {
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      const page = await app.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await throughIntroduction(page, app.url);
+      const between = (await drawerPath(page)).filter((x) => x !== 0 && x !== -390);
+      if (reducedMotion === 'reduce') assert.deepEqual(between, []);
+      else assert.ok(between.length > 0, 'the drawer slides in when motion is welcome');
+    }
   },
 );
