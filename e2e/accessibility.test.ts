@@ -80,6 +80,12 @@ async function everyScreen(page: Page, theme: string): Promise<ScreenReport[]> {
     timeout: SCREEN_TIMEOUT,
   });
   await check('article');
+  // The same article in the reader view, and back to the page.
+  await page.getByTestId('app_bar_reader').click();
+  await page.getByTestId('reader_article').waitFor({ timeout: SCREEN_TIMEOUT });
+  await check('article, reader view');
+  await page.getByTestId('app_bar_reader').click();
+  await page.getByTestId('reader_view').waitFor({ state: 'detached' });
   await page.getByTestId('app_bar_back').click();
   await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
   await check('feed with a read card');

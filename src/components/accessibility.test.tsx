@@ -63,7 +63,7 @@ interface Control {
   /** What it says: its label, or the text it holds. */
   name: string | RegExp;
   /** Its state, where it has one. */
-  state?: { selected?: boolean; disabled?: boolean };
+  state?: { selected?: boolean; checked?: boolean };
   /** The actions it offers in place of gestures and nested buttons. */
   actions?: string[];
 }
@@ -100,6 +100,17 @@ const cases: Case[] = [
       { role: 'header', name: TITLE },
       { role: 'button', name: 'Share' },
       { role: 'button', name: 'Bookmark', state: { selected: true } },
+    ],
+  ],
+  [
+    "article's top bar with the reader view on: a switch that says so",
+    () => {
+      act(() => lookup(WebBloc).setNews(new NewsFactory(row())));
+      return <CustomAppBar view={{ reader: true, onToggle: noop }} />;
+    },
+    [
+      { role: 'switch', name: 'Reader view', state: { checked: true } },
+      { role: 'button', name: 'Bookmark', state: { selected: false } },
     ],
   ],
   [
@@ -238,6 +249,9 @@ describe('what screen readers are told', () => {
       if (!found) continue;
       if (control.state?.selected !== undefined) {
         expect(found.props.accessibilityState?.selected ?? false).toBe(control.state.selected);
+      }
+      if (control.state?.checked !== undefined) {
+        expect(found.props.accessibilityState?.checked ?? false).toBe(control.state.checked);
       }
       if (control.actions) {
         const actions = (found.props.accessibilityActions ?? []) as AccessibilityActionInfo[];

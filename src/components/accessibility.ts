@@ -27,6 +27,20 @@ export function toggleButton(label: string, on: boolean): A11yProps {
       };
 }
 
+/**
+ * A switch between two ways of showing the same thing (the reader view): a switch on phones;
+ * in a browser a toggle button, which Space works as well as Enter.
+ */
+export function switchButton(label: string, on: boolean): A11yProps {
+  return web
+    ? toggleButton(label, on)
+    : {
+        accessibilityRole: 'switch',
+        accessibilityLabel: label,
+        accessibilityState: { checked: on },
+      };
+}
+
 /** One item of a tab list; the selected one says so. */
 export function tab(label: string, selected: boolean): A11yProps {
   return { accessibilityRole: 'tab', accessibilityLabel: label, 'aria-selected': selected };

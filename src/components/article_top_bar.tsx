@@ -12,7 +12,7 @@ import { shownText } from '@/helpers/html_text';
 import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
-import { toggleButton } from '@/components/accessibility';
+import { switchButton, toggleButton } from '@/components/accessibility';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -81,9 +81,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       {view ? (
         <Pressable
           testID="app_bar_reader"
-          accessibilityRole="switch"
-          accessibilityLabel="Reader view"
-          accessibilityState={{ checked: view.reader }}
+          {...switchButton('Reader view', view.reader)}
           onPress={view.onToggle}
           style={{ paddingHorizontal: 8, height: 50, justifyContent: 'center' }}
         >

@@ -212,5 +212,5 @@ export const colors = Object.freeze({
     codeBackground: pair('#F4F4F4', '#3A3A3A'),
   }),
   /** The small mark of a card whose page is saved on this device. */
-  savedMark: pair(ACCENT, WHITE),
+  savedMark: pair(ACCENT_TEXT, WHITE),
 });
