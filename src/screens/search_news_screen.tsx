@@ -30,8 +30,8 @@ import { ScreenFrame } from '@/components/screen_frame';
 import { SearchFailed } from '@/components/search_failed';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
-import { textHeight } from '@/helpers/text_height';
-import { useTextScale } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -159,7 +159,8 @@ function ResultsView({
       state._scrollListener(e.nativeEvent.contentOffset.y),
     [state],
   );
-  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useTextScale());
+  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useShownTextScale());
+  const grows = useTextGrows();
   const renderItem = useCallback(
     ({ item }: { item: ResultItem }) => {
       if (item.kind === 'heading') {
@@ -172,7 +173,7 @@ function ResultsView({
         );
       }
       return (
-        <View style={{ height: rowHeight }}>
+        <View style={textBox(rowHeight, grows)}>
           {item.kind === 'news' ? (
             <CardNewsHorizontal
               showImage
@@ -188,7 +189,7 @@ function ResultsView({
         </View>
       );
     },
-    [state, width, results, dark, rowHeight],
+    [state, width, results, dark, rowHeight, grows],
   );
 
   const failed = state.failed ? (
