@@ -120,9 +120,20 @@ async function everyScreen(page: Page, theme: string): Promise<ScreenReport[]> {
   await page.getByTestId('card_news_vertical').first().waitFor();
   await check('saved pages, tall cards');
 
-  await page.goto(app.url + '/source_news_preview');
+  // A card's source: its preview, followed, and the feed's titles row it brings.
+  await page.goto(app.url + '/main_screen');
+  const shown = cards(page).filter({ visible: true }).first();
+  await shown.waitFor({ timeout: SCREEN_TIMEOUT });
+  await shown.getByTestId('card_source').click();
   await page.getByText('Follow', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await cards(page.getByTestId('source-news-list')).first().waitFor({ timeout: SCREEN_TIMEOUT });
   await check('source preview');
+  await page.getByTestId('source-follow').click();
+  await page.getByText('Following', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await check('source preview, following');
+  await page.getByTestId('source-back').click();
+  await page.getByTestId('feed-titles').waitFor({ timeout: SCREEN_TIMEOUT });
+  await check('feed with the titles row');
 
   await keepScreenshot(page, `accessibility_${theme}_last`);
   return seen;

@@ -64,14 +64,15 @@ test(
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
     const title = (await shownTitles(page))[0];
 
-    // The feed, in reading order: the drawer's button, then each card's title, share and
-    // bookmark.
-    const order = await tabTo(page, `button "${title}"`, 10);
-    assert.equal(order[0], 'button "Settings"');
-    assert.deepEqual(await tabTo(page, 'button "Bookmark"', 2), [
-      'button "Share"',
-      'button "Bookmark"',
+    // The feed, in reading order: the drawer's button, then each card's title, its source,
+    // share and bookmark.
+    assert.deepEqual(await tabTo(page, `button "${title}"`, 10), [
+      'button "Settings"',
+      `button "${title}"`,
     ]);
+    const stops = await tabTo(page, 'button "Bookmark"', 3);
+    assert.match(stops[0], /^link "/);
+    assert.deepEqual(stops.slice(1), ['button "Share"', 'button "Bookmark"']);
     assert.deepEqual(await ringOf(page), {
       width: '3px',
       style: 'solid',
@@ -152,9 +153,34 @@ test(
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Close',
     );
-    const stops = await tabTo(page, 'button "Privacy policy"', 5);
-    assert.deepEqual(stops, ['button "Terms of use"', 'button "Privacy policy"']);
+    // The lists, then each setting's choices, then the documents.
+    const stops = await tabTo(page, 'link "Privacy policy"', 30);
+    assert.deepEqual(stops.slice(0, 5), [
+      'link "Saved pages"',
+      'link "Reading history"',
+      'radio "Light"',
+      'radio "Dark"',
+      'radio "As the system"',
+    ]);
+    assert.equal(stops.at(-2), 'link "Terms of use"');
     await keepScreenshot(page, 'keyboard_drawer_focus');
+    // A choice is made with Enter: the drawer turns dark in place.
+    await tabTo(page, 'radio "Dark"', 30, true);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-checked') === 'true',
+    );
+    assert.equal(
+      await page.getByTestId('drawer').evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(48, 48, 48)',
+    );
+    // Enter follows a link: the terms open above the drawer, and Back comes back to it.
+    await tabTo(page, 'link "Terms of use"', 30);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/terms_screen$/);
+    await tabTo(page, 'button "Back"', 5);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('drawer').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
   },

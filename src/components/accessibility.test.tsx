@@ -1,7 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Animated, Share, Text, type AccessibilityActionInfo } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Share,
+  StyleSheet,
+  Text,
+  type AccessibilityActionInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
@@ -11,10 +20,12 @@ import { WebBloc } from '@/state/web_page';
 import { NewsMoorG } from '@/database/tables/news';
 import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { sourceText } from '../../test/record_fixtures';
-import { renderRoute } from '../../test/render';
+import { databaseQuiet, renderRoute } from '../../test/render';
+import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { FABBottomAppBar } from '@/components/bottom_bar/bottom_bar';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
@@ -24,6 +35,7 @@ import { MySearchBar } from '@/components/search_bar/search_bar';
 import { SavedListHeader } from '@/screens/marked_news_screen';
 import { SearchNewsScreen } from '@/screens/search_news_screen';
 import { IntroductionScreen } from '@/screens/introduction_screen';
+import { TabWidget } from '@/screens/news_tab';
 
 const TITLE = 'Café & bar reopen';
 
@@ -140,8 +152,9 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago$/,
-        actions: ['Share', 'Bookmark'],
+        actions: ['Share', 'More from Daily Orvenna', 'Bookmark'],
       },
+      { role: 'link', name: 'Daily Orvenna' },
       { role: 'button', name: 'Share' },
       { role: 'button', name: 'Bookmark', state: { selected: false } },
     ],
@@ -153,7 +166,7 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago, read$/,
-        actions: ['Share', 'Remove bookmark'],
+        actions: ['Share', 'More from Daily Orvenna', 'Remove bookmark'],
       },
       { role: 'button', name: 'Bookmark', state: { selected: true } },
     ],
@@ -165,7 +178,7 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago$/,
-        actions: ['Share', 'Remove from bookmarks'],
+        actions: ['Share', 'More from Daily Orvenna', 'Remove from bookmarks'],
       },
       { role: 'button', name: 'Share' },
     ],
@@ -179,7 +192,7 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago$/,
-        actions: ['Remove from the offline list', 'Share', 'Bookmark'],
+        actions: ['Remove from the offline list', 'Share', 'More from Daily Orvenna', 'Bookmark'],
       },
       { role: 'button', name: 'Remove from the offline list' },
       { role: 'button', name: 'Share' },
@@ -193,19 +206,25 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen/,
-        actions: ['Download', 'Share', 'Bookmark'],
+        actions: ['Download', 'Share', 'More from Daily Orvenna', 'Bookmark'],
       },
       { role: 'button', name: 'Download' },
     ],
   ],
   [
-    'drawer: a dialog named "Settings" with its close arrow and its entries as buttons',
+    'drawer: its close arrow, the settings as radio buttons, the pages it opens as links',
     () => <AppDrawer progress={progress} width={400} isDark={false} onClose={noop} />,
     [
       { role: 'button', name: 'Close' },
       { role: 'header', name: 'Settings' },
-      { role: 'button', name: 'Terms of use' },
-      { role: 'button', name: 'Privacy policy' },
+      { role: 'link', name: 'Saved pages' },
+      { role: 'link', name: 'Reading history' },
+      { role: 'radio', name: 'Light', state: { checked: true } },
+      { role: 'radio', name: 'Dark', state: { checked: false } },
+      { role: 'radio', name: 'Normal', state: { checked: true } },
+      { role: 'radio', name: 'Largest', state: { checked: false } },
+      { role: 'link', name: 'Terms of use' },
+      { role: 'link', name: 'Privacy policy' },
     ],
   ],
   [
@@ -340,5 +359,56 @@ describe('removing from a saved list without a slide', () => {
     // Sharing touches no mark.
     expect((await stored())?.isReadLater).toBe(true);
     share.mockRestore();
+  });
+});
+
+describe("the system's text size", () => {
+  const app = eachTestApp();
+  const setSystemScale = (fontScale: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { ...Dimensions.get('window'), fontScale },
+        screen: { ...Dimensions.get('screen'), fontScale },
+      });
+    });
+  afterEach(() => {
+    cleanup();
+    setSystemScale(1);
+  });
+
+  const styleOf = (node: ReactTestInstance) =>
+    StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+  const linesOf = (text: string) =>
+    screen.getByText(text).props.numberOfLines as number | undefined;
+
+  test.each([
+    // Up to the app's own largest step the rows keep their grown heights and line limits.
+    [1, 3, { height: 121 }],
+    [1.3, 3, { height: 157.3 }],
+    // Beyond it texts show whole and the rows take the height of what they hold.
+    [2, undefined, { minHeight: 242 }],
+    [3.1, undefined, { minHeight: 375.1 }],
+  ])('at %p a feed row is %p lines of title in %p', async (fontScale, lines, row) => {
+    setSystemScale(fontScale);
+    await storeFeeds(app().dao, [feedRow(1, 7)], 3);
+    lookup(TabsAndNewsBloc).updateFeeds();
+    renderRoute(<TabWidget tabIndex={0} />);
+    await databaseQuiet(app());
+    // Phones draw the system's size themselves: the app leaves the font size as it is.
+    expect(StyleSheet.flatten(screen.getByText('Story 1000').props.style).fontSize).toBe(13);
+    expect(linesOf('Story 1000')).toBe(lines);
+    const style = styleOf(screen.getAllByTestId('news-row')[0]);
+    expect({ height: style.height, minHeight: style.minHeight }).toEqual({
+      height: undefined,
+      minHeight: undefined,
+      ...row,
+    });
+  });
+
+  test("the article's bar keeps its title to one line at any size", async () => {
+    setSystemScale(2);
+    act(() => lookup(WebBloc).setNews(new NewsFactory(row())));
+    renderRoute(<CustomAppBar />);
+    expect(linesOf(TITLE)).toBe(1);
   });
 });

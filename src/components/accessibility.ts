@@ -27,6 +27,19 @@ export function toggleButton(label: string, on: boolean): A11yProps {
       };
 }
 
+/** The on/off state of a toggle whose own text names it ("Follow" / "Following"). */
+export function toggleState(on: boolean): A11yProps {
+  return web ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/**
+ * "Selected" for phones' readers, on a control that is done once done ("Saved for offline"):
+ * a browser allows that state on tabs and options only, so there the label says it.
+ */
+export function doneState(done: boolean): A11yProps {
+  return web ? {} : { accessibilityState: { selected: done } };
+}
+
 /**
  * A switch between two ways of showing the same thing (the reader view): a switch on phones;
  * in a browser a toggle button, which Space works as well as Enter.
@@ -39,6 +52,24 @@ export function switchButton(label: string, on: boolean): A11yProps {
         accessibilityLabel: label,
         accessibilityState: { checked: on },
       };
+}
+
+/**
+ * A control that takes the reader to another page: a link. react-native-web leaves Enter on
+ * a link to the browser, which does nothing for one without an address, so Enter follows it
+ * here (once per press, not again while the key is held).
+ */
+export function link(label: string, follow: () => void): A11yProps {
+  const props: A11yProps & { onKeyDown?: (event: { key: string; repeat?: boolean }) => void } = {
+    accessibilityRole: 'link',
+    accessibilityLabel: label,
+  };
+  if (web) {
+    props.onKeyDown = (event) => {
+      if (event.key === 'Enter' && !event.repeat) follow();
+    };
+  }
+  return props;
 }
 
 /** One item of a tab list; the selected one says so. */

@@ -12,7 +12,7 @@ import { shownText } from '@/helpers/html_text';
 import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
-import { switchButton, toggleButton } from '@/components/accessibility';
+import { doneState, switchButton, toggleButton } from '@/components/accessibility';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -74,6 +74,8 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
           1,
           {
             padding: 2,
+            // The bar keeps its height; the article below shows the whole title.
+            fixedLines: true,
           },
         )}
       </View>
@@ -119,9 +121,9 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
         accessibilityRole="button"
         // The same backup as the tall card's download; once saved the button only says so.
         accessibilityLabel={news.isReadOffline ? 'Saved for offline' : 'Save for offline'}
-        aria-selected={news.isReadOffline === true}
         aria-busy={saving}
         disabled={saving || news.isReadOffline === true}
+        {...doneState(news.isReadOffline === true)}
         onPress={() => {
           setSaving(true);
           actions

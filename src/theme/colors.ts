@@ -34,6 +34,8 @@ const MID_GREY = '#9E9E9E';
 // bar's other items. (#CBCBCB and #9E9E9E, 1.6:1 and 2.7:1, are too faint to read.)
 const FAINT_GREY = '#767676';
 const READ_GREY = FAINT_GREY;
+// A light grey for text on the dark page (8.7:1 on #303030).
+const LIGHT_GREY = '#CBCBCB';
 // A read article's texts in dark mode: white at 62 %, 5:1 on the tall card's #424242 and 6:1
 // on the dark page (at 50 %, 3.9:1 on the card).
 const DARK_READ = 'rgba(255, 255, 255, 0.62)';
@@ -66,7 +68,7 @@ export const colors = Object.freeze({
   heading: pair(BLACK, WHITE),
   /** The row of the feeds' titles above their pages: the selected one and its mark, the others. */
   feedTitle: Object.freeze({
-    selected: pair(ACCENT, WHITE),
+    selected: pair(ACCENT_TEXT, WHITE),
     other: pair(GREY, MID_GREY),
   }),
   /** "Follow" on a source's page. */
@@ -87,13 +89,14 @@ export const colors = Object.freeze({
   drawer: Object.freeze({
     background: pair(WHITE, DARK_PAGE),
     heading: pair(BLACK, WHITE),
-    link: pair(GREY, READ_GREY),
+    link: pair(GREY, LIGHT_GREY),
     /** A line of small print: what a setting does, how much the store holds. */
     note: pair(GREY, MID_GREY),
     divider: pair(HAIRLINE, 'rgba(255, 255, 255, 0.16)'),
     /** A choice of a setting: outlined, and filled when it is the one in force. */
-    choice: pair(GREY, READ_GREY),
-    chosen: pair(ACCENT, ACCENT),
+    choice: pair(GREY, LIGHT_GREY),
+    // Behind white text: the accent for text (white on the accent itself is 3.8:1).
+    chosen: pair(ACCENT_TEXT, ACCENT_TEXT),
     chosenText: WHITE,
     /** The action that deletes, and its confirmation's box. */
     danger: pair('#B70000', '#FF8A80'),

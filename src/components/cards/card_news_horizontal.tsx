@@ -16,8 +16,8 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { motionDuration } from '@/theme/motion';
 import { TWHelper } from '@/theme/text';
-import { useTextScale } from '@/theme/text_scale';
-import { textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import {
@@ -29,6 +29,7 @@ import {
 import { shareArticle } from '@/components/share_article';
 import {
   decorativePicture,
+  link,
   readerActions,
   toggleButton,
   type ReaderAction,
@@ -74,7 +75,8 @@ export function cardLabel(
  * of its own: its title (see `OpenTarget`) and its buttons do.
  */
 export function cardA11y(label: string, actions: readonly ReaderAction[]) {
-  if (Platform.OS === 'web') return { focusable: false };
+  // react-native-web makes a pressable a tab stop through its tabIndex.
+  if (Platform.OS === 'web') return { tabIndex: -1 as const };
   return {
     accessibilityRole: 'button' as const,
     accessibilityLabel: label,
@@ -235,17 +237,27 @@ export function SourceLine({
   saved?: boolean;
 }) {
   const name = shownText(record?.source?.title ?? '');
+  const follow = () => {
+    if (record?.source) onOpenSource(record.source_id, name);
+  };
+  // At the system's large sizes the name and the age take lines of their own rather than
+  // squeezing each other into a letter per line.
+  const grows = useTextGrows();
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+    <View
+      style={{
+        flexDirection: 'row',
+        flexWrap: grows ? 'wrap' : 'nowrap',
+        alignItems: 'center',
+        alignSelf: 'stretch',
+      }}
+    >
       <Pressable
         testID="card_source"
-        accessibilityRole="link"
-        accessibilityLabel={name === '' ? 'Source' : name}
+        {...link(name === '' ? 'Source' : name, follow)}
         // Without a source there is nothing to open.
         disabled={!record?.source}
-        onPress={() => {
-          if (record?.source) onOpenSource(record.source_id, name);
-        }}
+        onPress={follow}
         hitSlop={{ top: 6, bottom: 6 }}
         style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
       >
@@ -397,7 +409,8 @@ export function CardNewsHorizontal({
   // inside the card.
   const textWidth = showImage ? W - pictureWidth - 76 : W - 68;
   // The text block, and the buttons beside it, grow with the reader's text size.
-  const blockHeight = textHeight(W / 4, useTextScale());
+  const blockHeight = textHeight(W / 4, useShownTextScale());
+  const grows = useTextGrows();
 
   function open() {
     const chosen = recordOf(ref.current);
@@ -452,8 +465,12 @@ export function CardNewsHorizontal({
   const title = shownText(current.titletext);
   const age = ageText(current.creationtimestamp);
   const share = () => shareRow(ref.current);
+  const sourceName = shownText(record?.source?.title ?? '');
   const readerList: ReaderAction[] = [
     { name: 'share', label: 'Share' },
+    ...(record?.source && sourceName !== ''
+      ? [{ name: 'source', label: `More from ${sourceName}` }]
+      : []),
     ...(isFromNews
       ? [{ name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' }]
       : []),
@@ -461,6 +478,7 @@ export function CardNewsHorizontal({
   ];
   function runReaderAction(name: string) {
     if (name === 'share') share();
+    else if (name === 'source' && record?.source) openSource(record.source_id, sourceName);
     else if (name === 'bookmark') bookmark();
     else if (name === 'remove') remove();
   }
@@ -494,7 +512,9 @@ export function CardNewsHorizontal({
           veiled={read}
         />
       ) : null}
-      <View style={{ width: textWidth, height: blockHeight, justifyContent: 'space-evenly' }}>
+      <View
+        style={{ width: textWidth, ...textBox(blockHeight, grows), justifyContent: 'space-evenly' }}
+      >
         <OpenTarget onPress={open}>
           {TWHelper.getText(title, titleColor, 13, '700', 3, { padding: 4 })}
         </OpenTarget>
@@ -513,7 +533,7 @@ export function CardNewsHorizontal({
         style={{
           width: 30,
           marginHorizontal: 8,
-          height: blockHeight,
+          ...textBox(blockHeight, grows),
           justifyContent: 'space-evenly',
           alignItems: 'center',
         }}

@@ -12,11 +12,11 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
-import { useTextScale } from '@/theme/text_scale';
-import { textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
 import { lookup } from '@/shared_objects';
-import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
+import { useSavedPage } from '@/components/cards/saved_mark';
 import {
   decorativePicture,
   toggleButton,
@@ -184,22 +184,28 @@ export function CardNewsVertical({
   const iconColor = inMode(card.icon, dark);
   const bookmarkColor = dark ? card.icon.dark : bookmarked ? card.tallBookmarked : card.icon.light;
   const pictureWidth = W / 2 - 32;
-  const textAreaHeight = textHeight(TALL_TEXT_AREA, useTextScale());
+  const textAreaHeight = textHeight(TALL_TEXT_AREA, useShownTextScale());
+  const grows = useTextGrows();
 
   const title = shownText(current.titletext);
   const age = ageText(current.creationtimestamp);
   const share = () => shareRow(ref.current);
   const bookmark = () => void toggleBookmark();
+  const sourceName = shownText(record?.source?.title ?? '');
   const readerList: ReaderAction[] = [
     ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
     ...(saved ? [] : [{ name: 'download', label: 'Download' }]),
     { name: 'share', label: 'Share' },
+    ...(record?.source && sourceName !== ''
+      ? [{ name: 'source', label: `More from ${sourceName}` }]
+      : []),
     { name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' },
   ];
   function runReaderAction(name: string) {
     if (name === 'remove') remove();
     else if (name === 'download') download();
     else if (name === 'share') share();
+    else if (name === 'source' && record?.source) openSource(record.source_id, sourceName);
     else if (name === 'bookmark') bookmark();
   }
 
@@ -241,7 +247,7 @@ export function CardNewsVertical({
       ) : null}
       <View
         style={{
-          height: textAreaHeight,
+          ...textBox(textAreaHeight, grows),
           justifyContent: 'space-evenly',
           alignItems: 'flex-start',
         }}
