@@ -32,6 +32,7 @@ export const reports: ScreenReport[] = [];
  * else's document, so frames are left out; the frame element itself is still checked.
  */
 export async function axeReport(page: Page, screen: string): Promise<ScreenReport> {
+  await fadesDone(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .options({ iframes: false })
@@ -51,6 +52,26 @@ export async function axeReport(page: Page, screen: string): Promise<ScreenRepor
   const file = screen.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
   writeFileSync(join(folder, `${file}.json`), JSON.stringify(results.violations, null, 2));
   return report;
+}
+
+/**
+ * Waits until nothing on the page is fading (a message, "Cancel" coming in over a second):
+ * the colours axe reads are those the reader is left with. Gives up after two seconds.
+ */
+async function fadesDone(page: Page): Promise<void> {
+  const opacities = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
+        .map((el) => el.style.opacity)
+        .join(','),
+    );
+  let last = await opacities();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const now = await opacities();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 /** One line per screen: the counts by impact and the rules behind them. */

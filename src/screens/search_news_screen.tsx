@@ -49,6 +49,7 @@ function newApiProvider(): ApiProvider {
 /** The "Search" page: keyword search of the news service, with eight suggested topics. */
 export function SearchNewsScreen(): ReactElement {
   const dark = useDarkMode();
+  const textGrows = useTextGrows();
   const { width } = useRegisterScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
@@ -76,7 +77,7 @@ export function SearchNewsScreen(): ReactElement {
           textAlign: 'center',
         })}
       </View>
-      <View style={styles.bar}>
+      <View style={[styles.bar, textBox(SEARCH_BAR_ROW_HEIGHT, textGrows)]}>
         <MySearchBar
           typingDelay={50}
           initialText={state.currentQuery}
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  bar: { height: SEARCH_BAR_ROW_HEIGHT, marginHorizontal: 10 },
+  bar: { marginHorizontal: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
     borderWidth: 1.5,

@@ -85,7 +85,11 @@ export function cardA11y(label: string, actions: readonly ReaderAction[]) {
   };
 }
 
-/** The keyboard's way into a card in a browser: its title, as the button that opens it. */
+/**
+ * The keyboard's way into a card in a browser: its title, as the button that opens it with
+ * Enter or Space. Taps and clicks stay the card's own, so that the title is no touch target
+ * nested in another.
+ */
 export function OpenTarget({
   onPress,
   children,
@@ -94,10 +98,21 @@ export function OpenTarget({
   children: React.ReactNode;
 }) {
   if (Platform.OS !== 'web') return children;
+  const keys = {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
+        event.preventDefault();
+        onPress();
+      }
+    },
+    // A click opens the card without putting the focus on its title: a title focused in a
+    // recycled cell pulled the list after it on the way back from the article.
+    onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} testID="card_open">
+    <View accessibilityRole="button" tabIndex={0} {...keys} testID="card_open">
       {children}
-    </Pressable>
+    </View>
   );
 }
 
