@@ -35,7 +35,7 @@ for (const dark of [false, true]) {
     const page = await open('/terms_screen', dark);
     const title = page.getByText('Terms & Conditions', { exact: true });
     await page.getByText('Terms of Use', { exact: true }).waitFor({ timeout: 20_000 });
-    assert.equal(await color(title), dark ? 'rgb(255, 255, 255)' : 'rgb(202, 101, 78)');
+    assert.equal(await color(title), dark ? 'rgb(255, 255, 255)' : 'rgb(181, 83, 61)');
     assert.equal(await background(title), dark ? 'rgb(48, 48, 48)' : 'rgb(255, 255, 255)');
     const body = page.getByText(/^These terms apply when you use/);
     assert.equal(await color(body), dark ? 'rgb(255, 255, 255)' : 'rgb(67, 64, 64)');

@@ -58,8 +58,8 @@ test(
     // Each card: title, then its age.
     assert.match((await cards(page).first().innerText()).split('\n').at(-1)!, / ago$/);
     // "News" is the selected item of the bottom bar.
-    assert.equal(await colorOf(page, 'bottom-bar-item-0', 'News'), 'rgb(202, 101, 78)');
-    assert.equal(await colorOf(page, 'bottom-bar-item-1', 'Bookmark'), 'rgb(158, 158, 158)');
+    assert.equal(await colorOf(page, 'bottom-bar-item-0', 'News'), 'rgb(181, 83, 61)');
+    assert.equal(await colorOf(page, 'bottom-bar-item-1', 'Bookmark'), 'rgb(118, 118, 118)');
     await keepScreenshot(page, 'first_start_news');
   },
 );
@@ -153,7 +153,7 @@ test(
     const read = cards(page).filter({ hasText: title }).first();
     assert.equal(
       await read.getByText(title, { exact: true }).evaluate((el) => getComputedStyle(el).color),
-      'rgb(203, 203, 203)',
+      'rgb(118, 118, 118)',
     );
     await keepScreenshot(page, 'article_back_in_place');
 
@@ -188,7 +188,7 @@ test(
     await page.getByTestId('main-page-1').waitFor();
     const list = page.getByTestId('main-page-1');
     await cards(list).first().waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.equal(await colorOf(page, 'bottom-bar-item-1', 'Bookmark'), 'rgb(202, 101, 78)');
+    assert.equal(await colorOf(page, 'bottom-bar-item-1', 'Bookmark'), 'rgb(181, 83, 61)');
     assert.deepEqual(await shownTitles(list), [titles[0], titles[3]]);
     await keepScreenshot(page, 'bookmark_list');
 

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,
@@ -49,6 +50,7 @@ test(
     assert.equal(await banner(page).innerText(), "You're offline. Showing saved news.\nTry again");
     assertStoredShown(await settledTitles(page), stored);
     await keepScreenshot(page, 'offline_banner');
+    await expectNoSeriousViolations(page, 'feed with the offline banner');
 
     // A pull ends its spinner and says that it could not refresh; the news stay.
     await pull(page);
@@ -61,6 +63,7 @@ test(
     );
     assertStoredShown(await settledTitles(page), stored);
     await keepScreenshot(page, 'offline_pull');
+    await expectNoSeriousViolations(page, 'feed, a pull that failed');
 
     // A search says it failed, with a way to try again.
     await page.getByRole('tab', { name: 'Search' }).click();
@@ -74,6 +77,7 @@ test(
       "Search failed\nYou're offline. Check your connection and try again.\nTry again",
     );
     await keepScreenshot(page, 'offline_search');
+    await expectNoSeriousViolations(page, 'search that failed');
 
     // An article the frame cannot load gives way to the app's own page.
     await page.getByRole('tab', { name: 'News' }).click();
@@ -83,6 +87,7 @@ test(
     await notLoaded.waitFor({ timeout: SCREEN_TIMEOUT });
     assert.match(await notLoaded.innerText(), /^Can't load this article\n/);
     await keepScreenshot(page, 'offline_article');
+    await expectNoSeriousViolations(page, 'article that failed');
     await page.getByTestId('app_bar_back').click();
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
 

@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { NewsServiceHandle } from '../news-service/server';
+import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, startServiceOnItsPort, webAppForFile } from './harness';
 import {
   cards,
@@ -133,6 +134,7 @@ test(
     const background = await reader.evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(background, 'rgb(48, 48, 48)');
     await keepScreenshot(page, 'offline_reader_view_dark');
+    await expectNoSeriousViolations(page, 'reader view of a saved page, dark');
 
     // The page view of the same copy draws its pictures from inside it.
     await page.getByTestId('app_bar_reader').click();
@@ -177,5 +179,6 @@ test(
       .first()
       .waitFor({ timeout: SCREEN_TIMEOUT });
     await keepScreenshot(page, 'offline_search_on_this_device');
+    await expectNoSeriousViolations(page, 'search on this device');
   },
 );

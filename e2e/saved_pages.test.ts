@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
 import { cards, SCREEN_TIMEOUT, shownTitles, throughIntroduction } from './journey_support';
 
@@ -41,6 +42,7 @@ test(
     // Saved: the download button goes.
     await download.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
     await keepScreenshot(page, 'recently_read_saved_offline');
+    await expectNoSeriousViolations(page, 'history with a saved page');
 
     await page.goto(app.url + '/screen_read_offline');
     await page
@@ -51,6 +53,7 @@ test(
     assert.deepEqual(await shownTitles(page), [title]);
     assert.equal(await page.getByLabel('Change layout').count(), 1);
     await keepScreenshot(page, 'read_offline_list');
+    await expectNoSeriousViolations(page, 'saved pages');
 
     // Opened from the list, the article shows its saved copy.
     await saved.click({ position: { x: 200, y: 40 } });

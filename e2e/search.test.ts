@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { shownText } from '../src/helpers/html_text';
+import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,
@@ -59,7 +60,7 @@ function chipsOf(area: Locator): Promise<{ text: string; lit: boolean }[]> {
   return area.locator('[data-testid^="chip-"]').evaluateAll((els) =>
     els.map((el) => ({
       text: (el as HTMLElement).innerText,
-      lit: getComputedStyle(el).backgroundColor === 'rgb(202, 101, 78)',
+      lit: getComputedStyle(el).backgroundColor === 'rgb(181, 83, 61)',
     })),
   );
 }
@@ -99,6 +100,7 @@ test(
     const topics = page.getByTestId('search-topics');
     assert.deepEqual(await chipsOf(topics), plain(TOPICS));
     await keepScreenshot(page, 'search_topics');
+    await expectNoSeriousViolations(page, 'search topics');
 
     await topics.getByText('SEO', { exact: true }).click();
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
@@ -118,6 +120,7 @@ test(
       0,
     );
     await keepScreenshot(page, 'search_seo');
+    await expectNoSeriousViolations(page, 'search results');
 
     // Scrolling on asks for the next page, after the last result received.
     let start = 0;
@@ -164,6 +167,7 @@ test(
     );
     assert.deepEqual(await recentSearches(page), ['marketing', 'seo']);
     await keepScreenshot(page, 'search_nothing_found');
+    await expectNoSeriousViolations(page, 'search, nothing found');
 
     // Cancel, shown once the field is in use: the topics again, all in their order.
     await page.getByTestId('search-field').click();

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   backgroundOf,
@@ -57,6 +58,7 @@ test(
     const heading = drawer.getByText('Appearance', { exact: true });
     assert.equal(await heading.evaluate((el) => getComputedStyle(el).color), WHITE);
     await keepScreenshot(page, 'settings_drawer_dark');
+    await expectNoSeriousViolations(page, 'drawer settings, dark');
 
     await page.getByRole('button', { name: 'Close' }).click();
     await drawer.waitFor({ state: 'detached' });
@@ -121,6 +123,7 @@ test(
     assert.match(page.url(), /\/screen_read_offline$/);
     await page.getByText('There are no offline news yet.', { exact: true }).waitFor();
     await keepScreenshot(page, 'settings_saved_pages');
+    await expectNoSeriousViolations(page, 'saved pages from the drawer');
     // The arrow in its header.
     await page.getByTestId('saved-list-back').click();
     await page.waitForURL(/\/main_screen$/);
@@ -156,6 +159,7 @@ test(
       .waitFor({ timeout: SCREEN_TIMEOUT });
     await page.getByText('Page saved', { exact: true }).waitFor();
     await keepScreenshot(page, 'settings_article_saved');
+    await expectNoSeriousViolations(page, 'article saved from its top bar');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/main_screen$/);
@@ -197,6 +201,7 @@ test(
     await follow.getByText('Following', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     const previewTitles = await shownTitles(page.getByTestId('source-news-list'));
     await keepScreenshot(page, 'settings_source_following');
+    await expectNoSeriousViolations(page, 'source preview, following');
 
     await page.getByTestId('source-back').click();
     await page.waitForURL(/\/main_screen$/);
@@ -225,6 +230,7 @@ test(
       `not all of ${name}: ${sources.join(', ')}`,
     );
     await keepScreenshot(page, 'settings_following_tab');
+    await expectNoSeriousViolations(page, 'Following tab with the titles row');
 
     // A swipe back to the first feed moves the row with it.
     const pager = page.getByTestId('tab-pager');

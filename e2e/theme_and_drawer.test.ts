@@ -30,7 +30,7 @@ test('a stored "isDark" of true draws the dark colours', { timeout: 120_000 }, a
   assert.equal(await ownBackground(page.getByTestId('main-news-screen')), 'rgb(48, 48, 48)');
   assert.equal(await ownBackground(page.getByTestId('bottom-bar')), 'rgb(48, 48, 48)');
   assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(255, 255, 255)');
-  assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(102, 102, 102)');
+  assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(158, 158, 158)');
   // Cards: white titles on the dark page.
   const title = (await shownTitles(page))[0];
   const card = cards(page).filter({ hasText: title }).first();
@@ -45,7 +45,7 @@ test('a stored "isDark" of true draws the dark colours', { timeout: 120_000 }, a
   assert.equal(await colorOf(empty), 'rgb(255, 255, 255)');
   assert.equal(await backgroundOf(empty), 'rgb(48, 48, 48)');
   assert.equal(await colorOf(barText(page, 1, 'Bookmark')), 'rgb(255, 255, 255)');
-  assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(102, 102, 102)');
+  assert.equal(await colorOf(barText(page, 0, 'News')), 'rgb(158, 158, 158)');
   await keepScreenshot(page, 'dark_bookmark');
 });
 

@@ -1,5 +1,5 @@
 import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
@@ -12,6 +12,7 @@ import { appearanceScheme } from '@/platform/appearance_scheme';
 import { openAppConnection } from '@/platform/sqlite';
 import { registerSystemScheme } from '@/platform/system_scheme';
 import { TransparentStatusBar } from '@/platform/status_bar';
+import { showFocusRing } from '@/platform/focus_ring';
 import { lookup, registerSharedObjects } from '@/shared_objects';
 import { Snackbar } from '@/components/snackbar/snackbar';
 
@@ -117,6 +118,7 @@ export function MyApp({ children }: { children: ReactNode }) {
   useSplashUntilReady(fontsReady);
   useEffect(keepSideSwipesInApp, []);
   const frame = frameTheme(theme);
+  useLayoutEffect(() => showFocusRing(frame.dark), [frame.dark]);
   return (
     <ThemeProvider value={frame}>
       <TransparentStatusBar />
@@ -125,7 +127,10 @@ export function MyApp({ children }: { children: ReactNode }) {
         {...({ lang: APP_LOCALE } as object)}
         style={{ flex: 1, backgroundColor: frame.colors.background }}
       >
-        {fontsReady ? children : null}
+        {/* One landmark for the screens, so that a screen reader can go to the content. */}
+        <View role="main" style={{ flex: 1 }}>
+          {fontsReady ? children : null}
+        </View>
         {/* Above every screen: the answer to what the reader just did. */}
         {fontsReady ? <Snackbar /> : null}
       </View>

@@ -28,3 +28,12 @@ console.log = (...args: unknown[]) => {
   if (args.length === 1 && args[0] === 'BBB---BBB') return;
   log(...args);
 };
+
+// React Native's stand-in phone reports twice the normal text size; the phone of these tests
+// reads at the normal size. Tests of the system's large sizes set theirs with Dimensions.set.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Dimensions } = require('react-native') as typeof import('react-native');
+Dimensions.set({
+  window: { ...Dimensions.get('window'), fontScale: 1 },
+  screen: { ...Dimensions.get('screen'), fontScale: 1 },
+});

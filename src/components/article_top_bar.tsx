@@ -12,6 +12,7 @@ import { shownText } from '@/helpers/html_text';
 import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
+import { doneState, switchButton, toggleButton } from '@/components/accessibility';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -64,7 +65,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 225) }}>
+      <View style={{ width: Math.max(0, width - 225) }} accessible accessibilityRole="header">
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),
@@ -73,6 +74,8 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
           1,
           {
             padding: 2,
+            // The bar keeps its height; the article below shows the whole title.
+            fixedLines: true,
           },
         )}
       </View>
@@ -80,9 +83,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       {view ? (
         <Pressable
           testID="app_bar_reader"
-          accessibilityRole="switch"
-          accessibilityLabel="Reader view"
-          accessibilityState={{ checked: view.reader }}
+          {...switchButton('Reader view', view.reader)}
           onPress={view.onToggle}
           style={{ paddingHorizontal: 8, height: 50, justifyContent: 'center' }}
         >
@@ -120,9 +121,9 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
         accessibilityRole="button"
         // The same backup as the tall card's download; once saved the button only says so.
         accessibilityLabel={news.isReadOffline ? 'Saved for offline' : 'Save for offline'}
-        aria-selected={news.isReadOffline === true}
         aria-busy={saving}
         disabled={saving || news.isReadOffline === true}
+        {...doneState(news.isReadOffline === true)}
         onPress={() => {
           setSaving(true);
           actions
@@ -149,9 +150,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       </Pressable>
       <Pressable
         testID="app_bar_bookmark"
-        accessibilityRole="button"
-        accessibilityLabel="Bookmark"
-        accessibilityState={{ selected: news.isReadLater === true }}
+        {...toggleButton('Bookmark', news.isReadLater === true)}
         onPress={() => {
           // The action changes the held record's bookmark in place at once, so the button
           // shows it before the write ends; a failed write puts it back.

@@ -6,3 +6,15 @@
 export function textHeight(base: number, scale: number): number {
   return Math.round(base * Math.max(1, scale) * 100) / 100;
 }
+
+/**
+ * The height style of a box that holds text: `height` itself, or, while texts grow past the
+ * app's own steps and are shown whole, at least `height`, so that the box takes the height
+ * of what it holds.
+ */
+export function textBox(
+  height: number,
+  grows: boolean,
+): { height: number } | { minHeight: number } {
+  return grows ? { minHeight: height } : { height };
+}

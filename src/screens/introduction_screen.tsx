@@ -238,7 +238,14 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
             />
           ))}
         </View>
-        <Pressable onPress={onNext} accessibilityRole="button" testID="intro-button">
+        <Pressable
+          onPress={onNext}
+          accessibilityRole="button"
+          // Said as words, not spelt out as the capitals it is drawn in.
+          accessibilityLabel={label}
+          accessibilityHint={`Page ${index + 1} of ${LAST_PAGE + 1}`}
+          testID="intro-button"
+        >
           {TWHelper.getText(label.toUpperCase(), colors.introduction.text, 18, 700, 1)}
         </Pressable>
       </View>

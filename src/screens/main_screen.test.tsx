@@ -63,9 +63,10 @@ describe('MainHolderScreen', () => {
   });
 
   test.each([
-    ['light', false, '#FFFFFF', '#CA654E', '#9E9E9E', 'dark-content', '#FFFFFF'],
+    // The bar's texts keep 4.5:1 on the bar: the accent darkened for text, greys that read.
+    ['light', false, '#FFFFFF', '#B5533D', '#767676', 'dark-content', '#FFFFFF'],
     // The white selected item and the white drawer title need a dark ground to be seen.
-    ['dark', true, '#424242', '#FFFFFF', '#666666', 'light-content', '#303030'],
+    ['dark', true, '#424242', '#FFFFFF', '#9E9E9E', 'light-content', '#303030'],
   ])(
     'in %s mode: frame, bar colours and status bar',
     async (_mode, dark, frame, selected, other, barStyle, bar) => {
@@ -87,7 +88,7 @@ describe('MainHolderScreen', () => {
       fireEvent.press(await screen.findByTestId('news-settings'));
       await settle();
       expect(backgroundOf('drawer')).toBe(dark ? '#303030' : '#FFFFFF');
-      expect(colorOf('Settings')).toBe(dark ? '#FFFFFF' : '#CA654E');
+      expect(colorOf('Settings')).toBe(dark ? '#FFFFFF' : '#B5533D');
       expect(colorOf('Appearance')).toBe(dark ? '#FFFFFF' : '#000000');
     },
   );
@@ -103,15 +104,15 @@ describe('MainHolderScreen', () => {
     fireEvent.press(screen.getByText('Bookmark'));
     expect(await screen.findByText('There is no selected\nnews here yet')).toBeTruthy();
     expect(screen.queryByTestId('main-news-screen')).toBeNull();
-    expect(barColor(1, 'Bookmark')).toBe('#CA654E');
-    expect(barColor(0, 'News')).toBe('#9E9E9E');
+    expect(barColor(1, 'Bookmark')).toBe('#B5533D');
+    expect(barColor(0, 'News')).toBe('#767676');
     expect(screen.getByTestId('bottom-bar-item-1')).toBeSelected();
 
     const reads = jest.spyOn(bloc, 'updateFeeds');
     fireEvent.press(screen.getByText('News'));
     expect(await screen.findByTestId('tab-list-0')).toBeTruthy();
     expect(screen.queryByText('There is no selected\nnews here yet')).toBeNull();
-    expect(barColor(0, 'News')).toBe('#CA654E');
+    expect(barColor(0, 'News')).toBe('#B5533D');
     expect(reads).toHaveBeenCalled();
 
     // "News" again while it is shown: the same page, built again, reads the feeds again.

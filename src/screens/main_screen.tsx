@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FABBottomAppBar, type FABBottomAppBarItem } from '@/components/bottom_bar/bottom_bar';
 import { AppDrawer } from '@/components/drawer/app_drawer';
+import { coveredProps } from '@/platform/covered';
 import { useDrawer } from '@/components/drawer/drawer_motion';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
@@ -73,18 +74,21 @@ export function MainScreen(): ReactElement {
       testID="main-screen"
       {...drawer.handlers}
     >
-      <View style={styles.body} key={currentPage.index} testID={`main-page-${currentPage.index}`}>
-        {bottomTabs[currentPage.index].page(drawer.open)}
+      {/* Out of the keyboard's and the screen reader's reach while the drawer lies over it. */}
+      <View style={styles.body} {...coveredProps(drawer.shown)}>
+        <View style={styles.body} key={currentPage.index} testID={`main-page-${currentPage.index}`}>
+          {bottomTabs[currentPage.index].page(drawer.open)}
+        </View>
+        <FABBottomAppBar
+          items={barItems}
+          height={60}
+          iconSize={20}
+          color={inMode(colors.bottomBar.item, isDark)}
+          selectedColor={inMode(colors.bottomBar.selectedItem, isDark)}
+          backgroundColor={inMode(colors.bottomBar.background, isDark)}
+          onTabSelected={_selectedBottomNavTab}
+        />
       </View>
-      <FABBottomAppBar
-        items={barItems}
-        height={60}
-        iconSize={20}
-        color={inMode(colors.bottomBar.item, isDark)}
-        selectedColor={inMode(colors.bottomBar.selectedItem, isDark)}
-        backgroundColor={inMode(colors.bottomBar.background, isDark)}
-        onTabSelected={_selectedBottomNavTab}
-      />
       {drawer.shown ? (
         <AppDrawer
           progress={drawer.progress}

@@ -17,12 +17,14 @@ import {
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { useTextScale } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
+import { decorativePicture } from '@/components/accessibility';
+import { textBox } from '@/helpers/text_height';
 
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
 const SORT_ORDER_DARK = require('../../assets/images/sort_order_dark.png') as number;
@@ -75,7 +77,8 @@ export function SavedNewsGrid({
   updateParent,
   revision = 0,
 }: SavedNewsGridProps) {
-  const scale = useTextScale();
+  const scale = useShownTextScale();
+  const grows = useTextGrows();
   const lines = useMemo(() => gridRows(mode, rows.length, scale), [mode, rows.length, scale]);
   const half = width / 2;
   // A card slid aside closes as soon as the list scrolls.
@@ -83,8 +86,8 @@ export function SavedNewsGrid({
   // A new list, layout or theme redraws the visible lines.
   const dark = useDarkMode();
   const extra = useMemo(
-    () => ({ rows, mode, dark, width, revision, scale }),
-    [rows, mode, dark, width, revision, scale],
+    () => ({ rows, mode, dark, width, revision, scale, grows }),
+    [rows, mode, dark, width, revision, scale, grows],
   );
 
   const card = (index: number): ReactElement => {
@@ -117,13 +120,13 @@ export function SavedNewsGrid({
   };
 
   const renderLine = ({ item, index }: { item: GridRow; index: number }) => (
-    <View style={[styles.line, { height: item.height }]} testID={`saved-line-${index}`}>
+    <View style={[styles.line, textBox(item.height, grows)]} testID={`saved-line-${index}`}>
       {item.items.map((index) => (
         <View
           key={rows[index].id}
           style={{
             width: item.fullWidth ? width : half,
-            height: itemLayout(mode, index, scale).height,
+            ...textBox(itemLayout(mode, index, scale).height, grows),
           }}
           testID={`saved-item-${rows[index].id}`}
         >
@@ -196,7 +199,12 @@ export function SavedListHeader({
           style={styles.switch}
           hitSlop={8}
         >
-          <Image source={switchImage} style={styles.switchImage} contentFit="contain" />
+          <Image
+            {...decorativePicture}
+            source={switchImage}
+            style={styles.switchImage}
+            contentFit="contain"
+          />
         </Pressable>
       ) : null}
     </View>

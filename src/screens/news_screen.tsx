@@ -13,7 +13,9 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { APP_TITLE } from '@/main';
 import { TabWidget } from '@/screens/news_tab';
+import { reduceMotion } from '@/theme/motion';
 
 const settingsIcon = require('../../assets/images/item_settings.png');
 const titleImage = require('../../assets/images/tavok_title.png');
@@ -122,7 +124,13 @@ function NewsTabs({
         >
           <Image source={settingsIcon} style={styles.settingsIcon} />
         </Pressable>
-        <Image source={titleImage} style={styles.title} resizeMode="contain" />
+        <Image
+          source={titleImage}
+          style={styles.title}
+          resizeMode="contain"
+          accessibilityRole="header"
+          accessibilityLabel={APP_TITLE}
+        />
         <View style={styles.rightBox} />
       </View>
       {count > 1 ? (
@@ -197,7 +205,7 @@ function FeedTitles({
   const cell = titles.length > TITLES_IN_VIEW ? width / TITLES_IN_VIEW : width / titles.length;
   // The selected title stays in view.
   useEffect(() => {
-    scroll.current?.scrollTo({ x: Math.max(0, (index - 1) * cell), animated: true });
+    scroll.current?.scrollTo({ x: Math.max(0, (index - 1) * cell), animated: !reduceMotion() });
   }, [index, cell]);
   const selected = inMode(colors.feedTitle.selected, dark);
   const other = inMode(colors.feedTitle.other, dark);

@@ -16,10 +16,10 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
-import { textHeight } from '@/helpers/text_height';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
-import { useTextScale } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
 import { FOLLOWING_FEED_NAME, sourceIdsOf } from '@/state/following';
 import { TWHelper } from '@/theme/text';
@@ -165,10 +165,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   }, [list]);
 
   // The rows grow with the reader's text size.
-  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useTextScale());
+  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useShownTextScale());
+  const grows = useTextGrows();
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={{ height: rowHeight }} testID="news-row">
+      <View style={textBox(rowHeight, grows)} testID="news-row">
         <CardNewsHorizontal
           updateParent={updateParent}
           showImage
@@ -177,7 +178,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         />
       </View>
     ),
-    [updateParent, screenSize.width, rowHeight],
+    [updateParent, screenSize.width, rowHeight, grows],
   );
 
   // The refresh keeps its own failures; a pull only starts it.

@@ -24,13 +24,14 @@ import type { News } from '@/api/records/news';
 import { SearchNewsState } from '@/state/search_state';
 import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
+import { currentChoice } from '@/components/accessibility';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
 import { SearchFailed } from '@/components/search_failed';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
-import { textHeight } from '@/helpers/text_height';
-import { useTextScale } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -48,6 +49,7 @@ function newApiProvider(): ApiProvider {
 /** The "Search" page: keyword search of the news service, with eight suggested topics. */
 export function SearchNewsScreen(): ReactElement {
   const dark = useDarkMode();
+  const textGrows = useTextGrows();
   const { width } = useRegisterScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
@@ -75,7 +77,7 @@ export function SearchNewsScreen(): ReactElement {
           textAlign: 'center',
         })}
       </View>
-      <View style={styles.bar}>
+      <View style={[styles.bar, textBox(SEARCH_BAR_ROW_HEIGHT, textGrows)]}>
         <MySearchBar
           typingDelay={50}
           initialText={state.currentQuery}
@@ -103,8 +105,7 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
         styles.chip,
         { backgroundColor: highlighted ? colors.chip.selectedBackground : colors.chip.background },
       ]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
+      {...currentChoice(text, highlighted)}
       testID={`chip-${text}`}
     >
       {TWHelper.getText(
@@ -159,7 +160,8 @@ function ResultsView({
       state._scrollListener(e.nativeEvent.contentOffset.y),
     [state],
   );
-  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useTextScale());
+  const rowHeight = textHeight(RESULT_ROW_HEIGHT, useShownTextScale());
+  const grows = useTextGrows();
   const renderItem = useCallback(
     ({ item }: { item: ResultItem }) => {
       if (item.kind === 'heading') {
@@ -172,7 +174,7 @@ function ResultsView({
         );
       }
       return (
-        <View style={{ height: rowHeight }}>
+        <View style={textBox(rowHeight, grows)}>
           {item.kind === 'news' ? (
             <CardNewsHorizontal
               showImage
@@ -188,7 +190,7 @@ function ResultsView({
         </View>
       );
     },
-    [state, width, results, dark, rowHeight],
+    [state, width, results, dark, rowHeight, grows],
   );
 
   const failed = state.failed ? (
@@ -278,7 +280,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  bar: { height: SEARCH_BAR_ROW_HEIGHT, marginHorizontal: 10 },
+  bar: { marginHorizontal: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
     borderWidth: 1.5,

@@ -7,15 +7,16 @@ import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { ScreenFrame } from '@/components/screen_frame';
 import { useRegisterScreenSize } from '@/theme/screen_size';
-import { textHeight } from '@/helpers/text_height';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
-import { useTextScale } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
 import { FollowingState } from '@/state/following';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { toggleState } from '@/components/accessibility';
 
 const placeholder = require('../../assets/images/no_news_placeholder.png');
 const placeholderDark = require('../../assets/images/no_news_placeholder_dark.png');
@@ -101,14 +102,15 @@ export function SourceNewsPreviewScreen({
     change.catch(() => undefined);
   }, [followed, sourceId, title]);
 
-  const rowHeight = textHeight(ROW_HEIGHT, useTextScale());
+  const rowHeight = textHeight(ROW_HEIGHT, useShownTextScale());
+  const grows = useTextGrows();
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
-      <View style={{ height: rowHeight }}>
+      <View style={textBox(rowHeight, grows)}>
         <CardNewsHorizontal updateParent={updateParent} showImage news={item} width={width} />
       </View>
     ),
-    [updateParent, width, rowHeight],
+    [updateParent, width, rowHeight, grows],
   );
 
   let body: ReactElement;
@@ -162,7 +164,7 @@ export function SourceNewsPreviewScreen({
           onPress={toggleFollow}
           style={styles.follow}
           accessibilityRole="button"
-          aria-selected={followed}
+          {...toggleState(followed)}
           testID="source-follow"
         >
           {TWHelper.getText(

@@ -59,11 +59,11 @@ describe('TermsScreen and PrivacyScreen', () => {
     expect(colorOf(section)).toBe('#434040');
   });
 
-  test('in the light theme the title is 0xFFCA654E and the text 0xFF434040', async () => {
+  test('in the light theme the title is the accent for text and the text 0xFF434040', async () => {
     fillBundle();
     await openWithTheme(undefined, '/terms_screen');
     await screen.findByText('Terms of Use');
-    expect(colorOf('Terms & Conditions')).toBe('#CA654E');
+    expect(colorOf('Terms & Conditions')).toBe('#B5533D');
     expect(colorOf(/These terms apply when you use/)).toBe('#434040');
   });
 

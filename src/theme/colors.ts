@@ -20,6 +20,9 @@ const pair = (light: string, dark: string): ModeColor => Object.freeze({ light, 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const ACCENT = '#CA654E';
+// The accent as text, and behind white text: darkened from #CA654E (3.8:1 on white) to 4.9:1,
+// the floor for text being 4.5:1. Marks, bars and outlines keep the accent itself.
+const ACCENT_TEXT = '#B5533D';
 const RED = '#C60100';
 const DARK_PAGE = '#303030';
 const DARK_SURFACE = '#424242';
@@ -27,15 +30,25 @@ const INK = '#434040';
 const GREY = '#706F6F';
 const ICON_GREY = '#666666';
 const MID_GREY = '#9E9E9E';
-const READ_GREY = '#CBCBCB';
+// The lightest grey with 4.5:1 on white: the read article's texts and icons, and the bottom
+// bar's other items. (#CBCBCB and #9E9E9E, 1.6:1 and 2.7:1, are too faint to read.)
+const FAINT_GREY = '#767676';
+const READ_GREY = FAINT_GREY;
+// A light grey for text on the dark page (8.7:1 on #303030).
+const LIGHT_GREY = '#CBCBCB';
+// A read article's texts in dark mode: white at 62 %, 5:1 on the tall card's #424242 and 6:1
+// on the dark page (at 50 %, 3.9:1 on the card).
+const DARK_READ = 'rgba(255, 255, 255, 0.62)';
 const HAIRLINE = 'rgba(0, 0, 0, 0.12)';
 // The accent darkened for text on a light ground, lightened for a dark one: 4.5:1 or more.
 const ACCENT_ON_LIGHT = '#A84A35';
 const ACCENT_ON_DARK = '#F2B8A8';
 
 export const colors = Object.freeze({
-  /** The accent: screen titles, the bookmarked mark, the progress bar, the topic chips. */
+  /** The accent: the bookmarked mark, the progress bar, the topic chips' outline. */
   accent: ACCENT,
+  /** The accent where it is text or lies behind white text: titles, the selected item. */
+  accentText: ACCENT_TEXT,
 
   /** A page's background; the dark side is the dark theme's page background. */
   page: pair(WHITE, DARK_PAGE),
@@ -44,7 +57,7 @@ export const colors = Object.freeze({
   /** The main screen's frame behind its pages and the bottom bar. */
   mainFrame: pair(WHITE, DARK_SURFACE),
   /** A screen's title in its header. */
-  screenTitle: pair(ACCENT, WHITE),
+  screenTitle: pair(ACCENT_TEXT, WHITE),
   /** The back arrow in a header. */
   backArrow: pair(GREY, WHITE),
   /** Running text and list headings: documents, saved lists, a source's name. */
@@ -55,7 +68,7 @@ export const colors = Object.freeze({
   heading: pair(BLACK, WHITE),
   /** The row of the feeds' titles above their pages: the selected one and its mark, the others. */
   feedTitle: Object.freeze({
-    selected: pair(ACCENT, WHITE),
+    selected: pair(ACCENT_TEXT, WHITE),
     other: pair(GREY, MID_GREY),
   }),
   /** "Follow" on a source's page. */
@@ -67,21 +80,23 @@ export const colors = Object.freeze({
   bottomBar: Object.freeze({
     /** A white bar would hide the white selected item in dark mode. */
     background: pair(WHITE, DARK_PAGE),
-    item: pair(MID_GREY, ICON_GREY),
-    selectedItem: pair(ACCENT, WHITE),
+    // #666666 on the dark bar is 2.3:1; #9E9E9E is 4.9:1.
+    item: pair(FAINT_GREY, MID_GREY),
+    selectedItem: pair(ACCENT_TEXT, WHITE),
   }),
 
   /** The drawer with the settings: white, and in dark mode dark like the pages. */
   drawer: Object.freeze({
     background: pair(WHITE, DARK_PAGE),
     heading: pair(BLACK, WHITE),
-    link: pair(GREY, READ_GREY),
+    link: pair(GREY, LIGHT_GREY),
     /** A line of small print: what a setting does, how much the store holds. */
     note: pair(GREY, MID_GREY),
     divider: pair(HAIRLINE, 'rgba(255, 255, 255, 0.16)'),
     /** A choice of a setting: outlined, and filled when it is the one in force. */
-    choice: pair(GREY, READ_GREY),
-    chosen: pair(ACCENT, ACCENT),
+    choice: pair(GREY, LIGHT_GREY),
+    // Behind white text: the accent for text (white on the accent itself is 3.8:1).
+    chosen: pair(ACCENT_TEXT, ACCENT_TEXT),
     chosenText: WHITE,
     /** The action that deletes, and its confirmation's box. */
     danger: pair('#B70000', '#FF8A80'),
@@ -103,7 +118,7 @@ export const colors = Object.freeze({
     outline: ACCENT,
     background: WHITE,
     text: GREY,
-    selectedBackground: ACCENT,
+    selectedBackground: ACCENT_TEXT,
     selectedText: WHITE,
   }),
 
@@ -111,7 +126,8 @@ export const colors = Object.freeze({
   searchBar: Object.freeze({
     text: pair('#383838', '#F8F8F8'),
     icon: '#918E8E',
-    placeholder: '#8E8E93',
+    // 4.5:1 and more on the field's own grey (#8E8E93 was 2.8:1 there).
+    placeholder: pair('#68686D', '#A9A9AE'),
     field: 'rgba(142, 142, 147, 0.15)',
   }),
 
@@ -119,8 +135,8 @@ export const colors = Object.freeze({
   card: Object.freeze({
     text: pair(BLACK, WHITE),
     /** A title, or a body, of an article already read. */
-    readTitle: pair(READ_GREY, 'rgba(255, 255, 255, 0.5)'),
-    readBody: pair(READ_GREY, 'rgba(145, 142, 142, 0.5)'),
+    readTitle: pair(READ_GREY, DARK_READ),
+    readBody: pair(READ_GREY, DARK_READ),
     /** The age, share and bookmark of a read article on a feed's list (light mode). */
     read: READ_GREY,
     icon: pair(ICON_GREY, WHITE),
@@ -182,7 +198,7 @@ export const colors = Object.freeze({
   }),
 
   /** The buttons of a page that stands in for one that cannot be shown. */
-  noticeButton: Object.freeze({ background: ACCENT, text: WHITE }),
+  noticeButton: Object.freeze({ background: ACCENT_TEXT, text: WHITE }),
 
   /** The ripple of a pressed slide action (Android). */
   ripple: HAIRLINE,
@@ -199,5 +215,5 @@ export const colors = Object.freeze({
     codeBackground: pair('#F4F4F4', '#3A3A3A'),
   }),
   /** The small mark of a card whose page is saved on this device. */
-  savedMark: pair(ACCENT, WHITE),
+  savedMark: pair(ACCENT_TEXT, WHITE),
 });

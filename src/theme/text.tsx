@@ -2,13 +2,18 @@ import type { ReactElement } from 'react';
 import { Text, type ColorValue, type TextStyle } from 'react-native';
 
 import { interFamily, type FontWeightValue } from '@/platform/fonts';
-import { useTextScale } from '@/theme/text_scale';
+import { useTextGrows, useTextScale } from '@/theme/text_scale';
 
 export interface GetTextOptions {
   /** Equal margin on all four sides; 2 when not given. */
   padding?: number;
   /** Defaults to the start of the line. */
   textAlign?: TextStyle['textAlign'];
+  /**
+   * Keep the line limit at every text size: a title in a bar of fixed height, whose whole
+   * text is shown elsewhere. Other texts show whole at the system's large sizes.
+   */
+  fixedLines?: boolean;
 }
 
 interface HelperTextProps {
@@ -19,6 +24,7 @@ interface HelperTextProps {
   maxLines: number;
   padding: number;
   textAlign: TextStyle['textAlign'];
+  fixedLines: boolean;
 }
 
 /** A helper text at the reader's text size: it draws again when the size changes. */
@@ -30,11 +36,13 @@ function HelperText({
   maxLines,
   padding,
   textAlign,
+  fixedLines,
 }: HelperTextProps): ReactElement {
   const scale = useTextScale();
+  const whole = useTextGrows() && !fixedLines;
   return (
     <Text
-      numberOfLines={maxLines}
+      numberOfLines={whole ? undefined : maxLines}
       ellipsizeMode="tail"
       style={{
         fontFamily: interFamily(fontWeight),
@@ -61,7 +69,7 @@ export const TWHelper = {
     fontSize: number,
     fontWeight: FontWeightValue,
     maxLines: number,
-    { padding = 2.0, textAlign = 'auto' }: GetTextOptions = {},
+    { padding = 2.0, textAlign = 'auto', fixedLines = false }: GetTextOptions = {},
   ): ReactElement {
     return (
       <HelperText
@@ -72,6 +80,7 @@ export const TWHelper = {
         maxLines={maxLines}
         padding={padding}
         textAlign={textAlign}
+        fixedLines={fixedLines}
       />
     );
   },

@@ -11,6 +11,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
+import { useTextGrows } from '@/theme/text_scale';
+import { textBox } from '@/helpers/text_height';
+import { tab } from '@/components/accessibility';
 
 /** One item of the bottom bar: the path of its icon asset and its text. */
 export interface FABBottomAppBarItem {
@@ -53,6 +56,8 @@ export function FABBottomAppBar({
   const [selectedIndex, setSelectedIndex] = useState(0);
   const { bottom } = useSafeAreaInsets();
   const itemWidth = useWindowDimensions().width / (items.length + 1);
+  // At the system's large text sizes the bar grows with its labels.
+  const grows = useTextGrows();
 
   const _updateIndex = (index: number) => {
     onTabSelected(index);
@@ -65,9 +70,8 @@ export function FABBottomAppBar({
       <Pressable
         key={index}
         onPress={() => _updateIndex(index)}
-        style={[styles.item, { height, width: itemWidth }]}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: index === selectedIndex }}
+        style={[styles.item, textBox(height, grows), { width: itemWidth }]}
+        {...tab(item.text, index === selectedIndex)}
         testID={`bottom-bar-item-${index}`}
       >
         <Image
@@ -83,7 +87,7 @@ export function FABBottomAppBar({
   return (
     // The bar's colour also lies under the phone's home indicator.
     <View style={{ backgroundColor, paddingBottom: bottom }} testID="bottom-bar">
-      <View style={[styles.row, { height }]}>
+      <View style={[styles.row, textBox(height, grows)]} accessibilityRole="tablist">
         {items.map((item, index) => _buildTabItem(index, item))}
       </View>
     </View>

@@ -230,7 +230,8 @@ describe('the saved mark', () => {
 
     await act(() => app.dao.updateNewsMarks(stored.id, { isReadOffline: true }));
     await waitFor(() => expect(screen.getByTestId('card_saved_mark')).toBeTruthy());
-    expect(screen.getByLabelText('Saved for reading offline')).toBeTruthy();
+    // A screen reader hears it with the card.
+    expect(screen.getByLabelText(/, saved for reading offline$/)).toBeTruthy();
 
     await act(() => app.dao.updateNewsMarks(stored.id, { isReadOffline: false }));
     await waitFor(() => expect(screen.queryByTestId('card_saved_mark')).toBeNull());

@@ -1,7 +1,7 @@
 import { Image as NetworkImage } from 'expo-image';
 import type { Href } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import type { News } from '@/api/records/news';
 import { NewsActions, type SavedList } from '@/state/actions';
@@ -14,13 +14,26 @@ import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { motionDuration } from '@/theme/motion';
 import { TWHelper } from '@/theme/text';
-import { useTextScale } from '@/theme/text_scale';
-import { textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
-import { Slidable, SlidableBehindActionPane, SlideAction } from '@/components/slidable/slidable';
+import {
+  Slidable,
+  SlidableBehindActionPane,
+  SlideAction,
+  type SlidableState,
+} from '@/components/slidable/slidable';
 import { shareArticle } from '@/components/share_article';
+import {
+  decorativePicture,
+  link,
+  readerActions,
+  toggleButton,
+  type ReaderAction,
+} from '@/components/accessibility';
 
 export const images = {
   placeholderLogo: require('../../../assets/images/placeholder_logo.png'),
@@ -34,6 +47,74 @@ export const images = {
   trashCard: require('../../../assets/images/trash_card_icon.png'),
   webDownload: require('../../../assets/images/web_download.png'),
 } satisfies Record<string, ImageSourcePropType>;
+
+/** What the remove action of each saved list says. */
+export const REMOVE_LABELS: Record<SavedList, string> = {
+  bookmark: 'Remove from bookmarks',
+  offline: 'Remove from the offline list',
+  recent: 'Remove from recently read',
+};
+
+/**
+ * What a screen reader says for a whole card: its title, its age, whether it was read and
+ * whether its page is saved. The pictures and icons say nothing more.
+ */
+export function cardLabel(
+  title: string,
+  age: string,
+  { read, saved }: { read: boolean; saved: boolean },
+): string {
+  return [title, age, read ? 'read' : undefined, saved ? 'saved for reading offline' : undefined]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/**
+ * The card as one element for screen readers on phones: its label, and its buttons offered as
+ * actions, since the reader does not step into the card. In a browser the card takes no focus
+ * of its own: its title (see `OpenTarget`) and its buttons do.
+ */
+export function cardA11y(label: string, actions: readonly ReaderAction[]) {
+  // react-native-web makes a pressable a tab stop through its tabIndex.
+  if (Platform.OS === 'web') return { tabIndex: -1 as const };
+  return {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+    accessibilityHint: 'Opens the article',
+    ...readerActions(actions),
+  };
+}
+
+/**
+ * The keyboard's way into a card in a browser: its title, as the button that opens it with
+ * Enter or Space. Taps and clicks stay the card's own, so that the title is no touch target
+ * nested in another.
+ */
+export function OpenTarget({
+  onPress,
+  children,
+}: {
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  if (Platform.OS !== 'web') return children;
+  const keys = {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
+        event.preventDefault();
+        onPress();
+      }
+    },
+    // A click opens the card without putting the focus on its title: a title focused in a
+    // recycled cell pulled the list after it on the way back from the article.
+    onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+  return (
+    <View accessibilityRole="button" tabIndex={0} {...keys} testID="card_open">
+      {children}
+    </View>
+  );
+}
 
 /** A record made from a row; a row that does not read as a record gives none. */
 export function recordOf(row: NewsMoorG): News | undefined {
@@ -131,9 +212,10 @@ export function SourceIcon({
   }
   return (
     <NetworkImage
+      {...decorativePicture}
       testID="source_icon"
       source={{ uri }}
-      transition={100}
+      transition={motionDuration(100)}
       onError={() => setFailed(true)}
       style={{ width: 20, height: 20, borderRadius: radius }}
     />
@@ -170,17 +252,27 @@ export function SourceLine({
   saved?: boolean;
 }) {
   const name = shownText(record?.source?.title ?? '');
+  const follow = () => {
+    if (record?.source) onOpenSource(record.source_id, name);
+  };
+  // At the system's large sizes the name and the age take lines of their own rather than
+  // squeezing each other into a letter per line.
+  const grows = useTextGrows();
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+    <View
+      style={{
+        flexDirection: 'row',
+        flexWrap: grows ? 'wrap' : 'nowrap',
+        alignItems: 'center',
+        alignSelf: 'stretch',
+      }}
+    >
       <Pressable
         testID="card_source"
-        accessibilityRole="link"
-        accessibilityLabel={name === '' ? 'Source' : name}
+        {...link(name === '' ? 'Source' : name, follow)}
         // Without a source there is nothing to open.
         disabled={!record?.source}
-        onPress={() => {
-          if (record?.source) onOpenSource(record.source_id, name);
-        }}
+        onPress={follow}
         hitSlop={{ top: 6, bottom: 6 }}
         style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
       >
@@ -249,6 +341,7 @@ function CardPicture({
       )}
       {state.failed || uri === '' ? null : (
         <NetworkImage
+          {...decorativePicture}
           source={{ uri }}
           contentFit="fill"
           onLoad={(e) => {
@@ -316,6 +409,7 @@ export function CardNewsHorizontal({
   const { current, ref, replace } = useCurrentRow(news);
   const removal: SavedList | undefined = removeFrom ?? (isFromNews ? undefined : 'bookmark');
   const toggleBookmark = useBookmarkToggle(ref, replace);
+  const slidable = useRef<SlidableState>(null);
 
   if (isFromNews) console.log('BBB---BBB');
 
@@ -330,7 +424,8 @@ export function CardNewsHorizontal({
   // inside the card.
   const textWidth = showImage ? W - pictureWidth - 76 : W - 68;
   // The text block, and the buttons beside it, grow with the reader's text size.
-  const blockHeight = textHeight(W / 4, useTextScale());
+  const blockHeight = textHeight(W / 4, useShownTextScale());
+  const grows = useTextGrows();
 
   function open() {
     const chosen = recordOf(ref.current);
@@ -382,11 +477,36 @@ export function CardNewsHorizontal({
         ? card.bookmarked
         : card.icon.light;
 
+  const title = shownText(current.titletext);
+  const age = ageText(current.creationtimestamp);
+  const share = () => shareRow(ref.current);
+  const sourceName = shownText(record?.source?.title ?? '');
+  const readerList: ReaderAction[] = [
+    { name: 'share', label: 'Share' },
+    ...(record?.source && sourceName !== ''
+      ? [{ name: 'source', label: `More from ${sourceName}` }]
+      : []),
+    ...(isFromNews
+      ? [{ name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' }]
+      : []),
+    ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
+  ];
+  function runReaderAction(name: string) {
+    if (name === 'share') share();
+    else if (name === 'source' && record?.source) openSource(record.source_id, sourceName);
+    else if (name === 'bookmark') bookmark();
+    else if (name === 'remove') remove();
+  }
+
   // `width` is the whole card's, its outer margin included.
   const row = (
     <Pressable
       testID="card_news_horizontal"
+      {...cardA11y(cardLabel(title, age, { read, saved }), readerList)}
+      onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
+      // A long press uncovers the remove action without a slide.
+      onLongPress={removal ? () => slidable.current?.open('secondary') : undefined}
       style={{
         width,
         // Fills the box its list gives it; the row sits in the middle of it.
@@ -407,15 +527,17 @@ export function CardNewsHorizontal({
           veiled={read}
         />
       ) : null}
-      <View style={{ width: textWidth, height: blockHeight, justifyContent: 'space-evenly' }}>
-        {TWHelper.getText(shownText(current.titletext), titleColor, 13, '700', 3, {
-          padding: 4,
-        })}
+      <View
+        style={{ width: textWidth, ...textBox(blockHeight, grows), justifyContent: 'space-evenly' }}
+      >
+        <OpenTarget onPress={open}>
+          {TWHelper.getText(title, titleColor, 13, '700', 3, { padding: 4 })}
+        </OpenTarget>
         <SourceLine
           record={record}
           dark={dark}
           color={ageColor}
-          age={ageText(current.creationtimestamp)}
+          age={age}
           radius={4}
           placeholderRound={isFromNews}
           onOpenSource={openSource}
@@ -426,7 +548,7 @@ export function CardNewsHorizontal({
         style={{
           width: 30,
           marginHorizontal: 8,
-          height: blockHeight,
+          ...textBox(blockHeight, grows),
           justifyContent: 'space-evenly',
           alignItems: 'center',
         }}
@@ -435,7 +557,7 @@ export function CardNewsHorizontal({
           testID="card_share"
           accessibilityRole="button"
           accessibilityLabel="Share"
-          onPress={() => shareRow(ref.current)}
+          onPress={share}
           style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
         >
           <Image
@@ -446,9 +568,7 @@ export function CardNewsHorizontal({
         {isFromNews ? (
           <Pressable
             testID="card_bookmark"
-            accessibilityRole="button"
-            accessibilityLabel="Bookmark"
-            accessibilityState={{ selected: bookmarked }}
+            {...toggleButton('Bookmark', bookmarked)}
             onPress={bookmark}
             style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
           >
@@ -465,11 +585,17 @@ export function CardNewsHorizontal({
   if (!removal) return row;
   return (
     <Slidable
+      ref={slidable}
       testID="card_slidable"
       style={{ flexGrow: 1, justifyContent: 'center' }}
       actionPane={<SlidableBehindActionPane />}
       secondaryActions={[
-        <SlideAction key="remove" testID="card_remove" onTap={remove}>
+        <SlideAction
+          key="remove"
+          testID="card_remove"
+          label={REMOVE_LABELS[removal]}
+          onTap={remove}
+        >
           <View
             // The face keeps to its share of the strip, as a box in a tight slot does.
             style={{

@@ -12,13 +12,23 @@ import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { TWHelper } from '@/theme/text';
-import { useTextScale } from '@/theme/text_scale';
-import { textHeight } from '@/helpers/text_height';
+import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { textBox, textHeight } from '@/helpers/text_height';
 import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
 import { lookup } from '@/shared_objects';
-import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
+import { useSavedPage } from '@/components/cards/saved_mark';
 import {
+  decorativePicture,
+  toggleButton,
+  type A11yProps,
+  type ReaderAction,
+} from '@/components/accessibility';
+import {
+  cardA11y,
+  cardLabel,
   images,
+  OpenTarget,
+  REMOVE_LABELS,
   recordOf,
   shareRow,
   SourceLine,
@@ -46,6 +56,7 @@ function TallPicture({ uri, dark, width }: { uri: string; dark: boolean; width: 
       )}
       {state.failed || uri === '' ? null : (
         <NetworkImage
+          {...decorativePicture}
           source={{ uri }}
           contentFit="cover"
           onLoad={() => setState({ uri, loaded: true, failed: false })}
@@ -64,9 +75,12 @@ function IconButton({
   size,
   tint,
   onPress,
+  a11y,
 }: {
   testID: string;
   label: string;
+  /** In place of the plain button's role and label, e.g. a toggle's. */
+  a11y?: A11yProps;
   source: ImageSourcePropType;
   size: number;
   tint: string;
@@ -75,8 +89,7 @@ function IconButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...(a11y ?? { accessibilityRole: 'button', accessibilityLabel: label })}
       onPress={onPress}
       style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
     >
@@ -171,11 +184,36 @@ export function CardNewsVertical({
   const iconColor = inMode(card.icon, dark);
   const bookmarkColor = dark ? card.icon.dark : bookmarked ? card.tallBookmarked : card.icon.light;
   const pictureWidth = W / 2 - 32;
-  const textAreaHeight = textHeight(TALL_TEXT_AREA, useTextScale());
+  const textAreaHeight = textHeight(TALL_TEXT_AREA, useShownTextScale());
+  const grows = useTextGrows();
+
+  const title = shownText(current.titletext);
+  const age = ageText(current.creationtimestamp);
+  const share = () => shareRow(ref.current);
+  const bookmark = () => void toggleBookmark();
+  const sourceName = shownText(record?.source?.title ?? '');
+  const readerList: ReaderAction[] = [
+    ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
+    ...(saved ? [] : [{ name: 'download', label: 'Download' }]),
+    { name: 'share', label: 'Share' },
+    ...(record?.source && sourceName !== ''
+      ? [{ name: 'source', label: `More from ${sourceName}` }]
+      : []),
+    { name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' },
+  ];
+  function runReaderAction(name: string) {
+    if (name === 'remove') remove();
+    else if (name === 'download') download();
+    else if (name === 'share') share();
+    else if (name === 'source' && record?.source) openSource(record.source_id, sourceName);
+    else if (name === 'bookmark') bookmark();
+  }
 
   return (
     <Pressable
       testID="card_news_vertical"
+      {...cardA11y(cardLabel(title, age, { read: dimmed, saved: pageSaved }), readerList)}
+      onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
       style={{
         width: width - 14,
@@ -209,7 +247,7 @@ export function CardNewsVertical({
       ) : null}
       <View
         style={{
-          height: textAreaHeight,
+          ...textBox(textAreaHeight, grows),
           justifyContent: 'space-evenly',
           alignItems: 'flex-start',
         }}
@@ -219,7 +257,7 @@ export function CardNewsVertical({
             record={record}
             dark={dark}
             color={textColor}
-            age={ageText(current.creationtimestamp)}
+            age={age}
             radius={10}
             placeholderRound
             onOpenSource={openSource}
@@ -227,9 +265,9 @@ export function CardNewsVertical({
           />
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>
-          {TWHelper.getText(shownText(current.titletext), titleColor, 13, '500', 2, {
-            padding: 0,
-          })}
+          <OpenTarget onPress={open}>
+            {TWHelper.getText(title, titleColor, 13, '500', 2, { padding: 0 })}
+          </OpenTarget>
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>
           {TWHelper.getText(shownText(current.bodytext), bodyColor, 11, '300', 3, {
@@ -250,7 +288,7 @@ export function CardNewsVertical({
         {removal ? (
           <IconButton
             testID="card_remove"
-            label="Remove"
+            label={REMOVE_LABELS[removal]}
             source={images.trashCard}
             size={20}
             tint={iconColor}
@@ -273,15 +311,16 @@ export function CardNewsVertical({
           source={images.shareNews}
           size={18}
           tint={iconColor}
-          onPress={() => shareRow(ref.current)}
+          onPress={share}
         />
         <IconButton
           testID="card_bookmark"
           label="Bookmark"
+          a11y={toggleButton('Bookmark', bookmarked)}
           source={bookmarked ? images.selected : images.unselected}
           size={20}
           tint={bookmarkColor}
-          onPress={() => void toggleBookmark()}
+          onPress={bookmark}
         />
       </View>
     </Pressable>

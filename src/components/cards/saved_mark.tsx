@@ -60,14 +60,15 @@ export function useSavedPage(id: number): boolean {
 
 export const SAVED_MARK_TEXT = 'Saved';
 
-/** The small mark of a card whose page is saved for reading offline. */
+/**
+ * The small mark of a card whose page is saved for reading offline. Its word is read as
+ * the text it is; on phones the card says it in its own label.
+ */
 export function SavedMark({ dark }: { dark: boolean }): ReactElement {
   const color = inMode(colors.savedMark, dark);
   return (
     <View
       testID="card_saved_mark"
-      accessible
-      accessibilityLabel="Saved for reading offline"
       style={{
         marginLeft: 6,
         paddingHorizontal: 4,

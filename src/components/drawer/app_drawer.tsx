@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { DrawerSettings } from '@/components/drawer/drawer_settings';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
+import { focusView, onEscapeKey } from '@/platform/covered';
 
 /**
  * The drawer with the reader's settings, the saved lists and the links to the terms of use
@@ -24,6 +25,10 @@ export function AppDrawer({
   onClose: () => void;
 }): ReactElement {
   const { top, bottom } = useSafeAreaInsets();
+  // The keyboard starts on the close arrow, and Escape closes, as in any dialog.
+  const back = useRef<View>(null);
+  useEffect(() => focusView(back.current), []);
+  useEffect(() => onEscapeKey(onClose), [onClose]);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   const scrim = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
   return (
@@ -38,6 +43,9 @@ export function AppDrawer({
             backgroundColor: inMode(colors.drawer.background, isDark),
           },
         ]}
+        role="dialog"
+        aria-modal
+        accessibilityLabel="Settings"
         testID="drawer"
       >
         {/* 48 below the top, or below the status bar where that is taller. */}
@@ -46,6 +54,7 @@ export function AppDrawer({
           testID="drawer-header"
         >
           <Pressable
+            ref={back}
             onPress={onClose}
             style={styles.drawerBack}
             accessibilityRole="button"
@@ -54,7 +63,7 @@ export function AppDrawer({
           >
             <BackArrowIcon size={24} color={inMode(colors.backArrow, isDark)} />
           </Pressable>
-          <View style={styles.drawerTitle}>
+          <View style={styles.drawerTitle} accessible accessibilityRole="header">
             {TWHelper.getText('Settings', inMode(colors.screenTitle, isDark), 18, 700, 1, {
               textAlign: 'center',
             })}

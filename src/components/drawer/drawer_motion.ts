@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, type GestureResponderEvent } from 'react-native';
 
+import { motionDuration } from '@/theme/motion';
+
 // Drawer motion: how far a finger must move before a drag counts, and how wide the strip at
 // the left edge is from which a drag opens the drawer.
 const DRAG_SLOP = 8;
@@ -39,7 +41,7 @@ class DrawerMotion {
     if (open) this.setShown(true);
     Animated.timing(this.progress, {
       toValue: open ? 1 : 0,
-      duration: SETTLE_MS,
+      duration: motionDuration(SETTLE_MS),
       useNativeDriver,
     }).start(({ finished }) => {
       if (finished && !open) this.setShown(false);

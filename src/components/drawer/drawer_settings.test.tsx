@@ -67,8 +67,11 @@ describe('the settings in the drawer', () => {
     await databaseQuiet(app());
   }
 
+  // While the drawer is open the screen beneath is hidden from screen readers; it is drawn
+  // all the same, and these readings are of what is drawn.
+  const beneath = { includeHiddenElements: true };
   const backgroundOf = (testID: string) =>
-    StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+    StyleSheet.flatten(screen.getByTestId(testID, beneath).props.style).backgroundColor;
   /** The colours the reader sees: the root's page, the main frame, the news page, the drawer. */
   const looks = () => ({
     frame: backgroundOf('main-screen'),
@@ -93,13 +96,13 @@ describe('the settings in the drawer', () => {
       await app().prefs.setBool('isDark', look === LIGHT);
       await startApp();
       await openDrawer();
-      const list = screen.getByTestId('tab-list-0');
+      const list = screen.getByTestId('tab-list-0', beneath);
 
       fireEvent.press(screen.getByTestId(`setting-appearance-${choice}`));
       expect(looks()).toEqual(look);
       expect(checked(`setting-appearance-${choice}`)).toBe(true);
       // The same screen drew itself again: nothing was made anew.
-      expect(screen.getByTestId('tab-list-0')).toBe(list);
+      expect(screen.getByTestId('tab-list-0', beneath)).toBe(list);
       await databaseQuiet(app());
       expect(app().prefs.store.values.get('isDark')).toBe(isDark ?? String(look === LIGHT));
       expect(app().prefs.store.values.get('themeFollowsSystem')).toBe(followsSystem);
@@ -141,7 +144,7 @@ describe('the settings in the drawer', () => {
     await startApp();
     await openDrawer();
     const fontSize = () =>
-      StyleSheet.flatten(screen.getByText('Story 1000').props.style).fontSize as number;
+      StyleSheet.flatten(screen.getByText('Story 1000', beneath).props.style).fontSize as number;
     expect(fontSize()).toBe(13);
     fireEvent.press(screen.getByTestId('setting-text-size-largest'));
     expect(fontSize()).toBeCloseTo(13 * 1.3, 5);

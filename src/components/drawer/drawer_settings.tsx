@@ -16,6 +16,7 @@ import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { link as linkTo } from '@/components/accessibility';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
   ['light', 'Light'],
@@ -58,8 +59,7 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
     // The drawer stays open beneath the pushed page.
     <Pressable
       onPress={() => router.push(route)}
-      accessibilityRole="link"
-      accessibilityLabel={text}
+      {...linkTo(text, () => router.push(route))}
       testID={testID}
     >
       {TWHelper.getText(text, inMode(colors.drawer.link, isDark), 18, 500, 1, { padding: 12 })}

@@ -65,7 +65,7 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
         >
           <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
         </Pressable>
-        <View style={styles.title}>
+        <View style={styles.title} accessible accessibilityRole="header">
           {TWHelper.getText(title, inMode(colors.screenTitle, dark), 18, 700, 1, {
             textAlign: 'center',
           })}
@@ -80,7 +80,12 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
 function DocumentBody({ html, color, height }: { html: string; color: string; height: number }) {
   return (
     <View style={styles.bodyBox}>
-      <ScrollView style={{ height: Math.max(0, height) }} testID="document-body">
+      <ScrollView
+        style={{ height: Math.max(0, height) }}
+        // Scrolled with the arrow keys too, once the keyboard has come to it.
+        focusable
+        testID="document-body"
+      >
         <HtmlView
           html={html}
           htmlStyle={{

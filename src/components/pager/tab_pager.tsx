@@ -21,6 +21,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { motionDuration } from '@/theme/motion';
+
 type Listener = () => void;
 
 /** Duration of an animated change of tab, and of the pager's move to the chosen page. */
@@ -155,7 +157,8 @@ export class PagerController {
 
   /** Selects a tab with an animated change of `durationMs`. */
   animateTo(value: number, durationMs = kTabScrollDuration): void {
-    this._changeIndex(value, durationMs);
+    // A reader who asked for less motion gets the change as a cut.
+    this._changeIndex(value, motionDuration(durationMs));
   }
 
   addListener(listener: Listener): void {

@@ -268,6 +268,8 @@ export function ReaderView({
   return (
     <ScrollView
       testID="reader_view"
+      // Scrolled with the arrow keys too, once the keyboard has come to it.
+      focusable
       style={[styles.fill, { backgroundColor: inMode(colors.page, dark) }]}
       contentContainerStyle={[styles.content, { padding }]}
     >

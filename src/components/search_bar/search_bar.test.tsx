@@ -53,7 +53,8 @@ const flush = nextTurn;
 
 /** The opacity of "Cancel": 1 once faded in, 0 while the bar is not in use. */
 function cancelOpacity(): number {
-  let node = screen.getByText('Cancel').parent;
+  // Folded away, "Cancel" is hidden from screen readers; it is drawn all the same.
+  let node = screen.getByText('Cancel', { includeHiddenElements: true }).parent;
   while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
   return Number(StyleSheet.flatten(node?.props.style)?.opacity);
 }

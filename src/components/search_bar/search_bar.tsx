@@ -25,6 +25,9 @@ import {
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { motionDuration } from '@/theme/motion';
+import { useTextGrows, useTextScale } from '@/theme/text_scale';
+import { textBox } from '@/helpers/text_height';
 import { SF_PRO_DISPLAY } from '@/platform/fonts';
 
 export const SEARCH_HINT = 'For example “Instagram”';
@@ -134,6 +137,8 @@ export function MySearchBar<T>({
   height = SEARCH_BAR_ROW_HEIGHT,
 }: MySearchBarProps<T>): ReactElement {
   const dark = useDarkMode();
+  const textScale = useTextScale();
+  const grows = useTextGrows();
   const screenWidth = SSHelper.getWidth();
   const [active, setActive] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -251,33 +256,47 @@ export function MySearchBar<T>({
   }
 
   const contentHeight = Math.max(0, height - SEARCH_BAR_ROW_HEIGHT);
+  // At the system's large text sizes the field row grows with its text.
+  const rowBox = textBox(SEARCH_BAR_ROW_HEIGHT, grows);
   return (
-    <View style={{ height }} testID="search-bar">
-      <View style={styles.row} onLayout={onRowLayout}>
-        <Animated.View style={[styles.field, { width: fieldWidth }]}>
+    <View style={textBox(height, grows)} testID="search-bar">
+      <View style={[styles.row, rowBox]} onLayout={onRowLayout}>
+        <Animated.View style={[styles.field, rowBox, { width: fieldWidth }]}>
           <Image source={searchIcon} style={styles.icon} tintColor={colors.searchBar.icon} />
           <TextInput
             ref={inputRef}
-            style={[styles.input, noFocusRing, { color: textColor }]}
+            style={[styles.input, noFocusRing, { color: textColor, fontSize: 14 * textScale }]}
             value={text}
             onChangeText={_onTextChanged}
             onSubmitEditing={submit}
             onFocus={() => setActive(true)}
             onPressIn={() => setActive(true)}
             placeholder={hint}
-            placeholderTextColor={colors.searchBar.placeholder}
+            accessibilityLabel="Search news"
+            placeholderTextColor={inMode(colors.searchBar.placeholder, dark)}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             underlineColorAndroid="transparent"
             testID="search-field"
           />
         </Animated.View>
-        <Animated.View style={[styles.cancelBox, { width: cancelWidth }]}>
+        <Animated.View style={[styles.cancelBox, rowBox, { width: cancelWidth }]}>
           <Animated.View style={{ opacity: motion.opacity }}>
-            <Pressable onPress={_cancel} testID="search-cancel">
+            <Pressable
+              onPress={_cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              // Folded away while the bar is not in use: neither reached nor read then.
+              tabIndex={active ? 0 : -1}
+              aria-hidden={!active}
+              testID="search-cancel"
+            >
               <Text
                 numberOfLines={1}
-                style={[styles.cancel, { color: textColor, fontFamily: SF_PRO_DISPLAY }]}
+                style={[
+                  styles.cancel,
+                  { color: textColor, fontFamily: SF_PRO_DISPLAY, fontSize: 18 * textScale },
+                ]}
               >
                 Cancel
               </Text>
@@ -300,13 +319,13 @@ function useBarMotion(active: boolean) {
   useEffect(() => {
     Animated.timing(width, {
       toValue: active ? 1 : 0,
-      duration: WIDTH_MS,
+      duration: motionDuration(WIDTH_MS),
       useNativeDriver: false,
     }).start();
     if (active) {
       Animated.timing(opacity, {
         toValue: 1,
-        duration: FADE_IN_MS,
+        duration: motionDuration(FADE_IN_MS),
         easing: Easing.bezier(0.42, 0, 1, 1),
         // Runs beside the widths, which the native driver cannot animate.
         useNativeDriver: false,
@@ -324,11 +343,10 @@ function useBarMotion(active: boolean) {
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
-  row: { height: SEARCH_BAR_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   field: {
     // Where 80 % and 17 % of the screen exceed the row, the field gives up the difference.
     flexShrink: 1,
-    height: SEARCH_BAR_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.searchBar.field, // 0x268E8E93
@@ -339,20 +357,18 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 14,
     paddingTop: 12,
     paddingBottom: 12,
     paddingHorizontal: 0,
     borderWidth: 0,
   },
   cancelBox: {
-    height: SEARCH_BAR_ROW_HEIGHT,
     overflow: 'hidden',
     alignItems: 'flex-end',
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  cancel: { fontSize: 18 },
+  cancel: {},
   error: { textAlign: 'center' },
   centre: { flex: 1 },
 });

@@ -1,11 +1,21 @@
 import { useMemo, type ReactElement } from 'react';
-import { Animated, View } from 'react-native';
+import { Animated, Platform, View } from 'react-native';
 
-import { useSlidableData } from '@/components/slidable/slidable_data';
+import {
+  actionCount,
+  SlideActionTypeContext,
+  useSlidableData,
+  type SlideActionType,
+} from '@/components/slidable/slidable_data';
 
 /**
  * Keeps the actions still behind the item while its content slides over them. The content
  * follows the finger until the actions are uncovered and then stays there.
+ *
+ * In a browser the actions are there while the item is closed too, unseen and untouchable,
+ * so that the keyboard reaches them after the content; an action that takes the focus opens
+ * the item (see `ClosableSlideAction`). Phones offer them to screen readers as actions of the
+ * content instead.
  */
 export function SlidableBehindActionPane(): ReactElement | null {
   const data = useSlidableData();
@@ -19,39 +29,55 @@ export function SlidableBehindActionPane(): ReactElement | null {
   );
   if (!data) return null;
 
-  const showActions = data.renderingMode !== 'none' && data.actionCount > 0 && width > 0;
-  // Keys keep the content the same view whether or not the strip is drawn.
+  const shown = data.renderingMode !== 'none' && data.actionCount > 0 && width > 0;
+  // At rest: the current group, or the other one when the current has no action.
+  const other: SlideActionType = data.actionType === 'primary' ? 'secondary' : 'primary';
+  const restingType =
+    data.actionCount > 0 || actionCount(data.actionsOf(other)) === 0 ? data.actionType : other;
+  const resting = !shown && Platform.OS === 'web' && actionCount(data.actionsOf(restingType)) > 0;
+  const type = shown ? data.actionType : restingType;
+  const group = shown ? data.buildActions() : [...(data.actionsOf(restingType) ?? [])];
+  const stripWidth = data.actionExtentRatio * group.length * width;
+  // The content comes first, so that the keyboard reaches the actions after it; it is drawn
+  // above them all the same.
   return (
     <View>
       {[
-        showActions ? (
+        <Animated.View
+          key="content"
+          testID="slidable-content"
+          style={{
+            zIndex: 1,
+            transform: [{ translateX: data.actionCount > 0 ? translateX : 0 }],
+          }}
+        >
+          {data.content}
+        </Animated.View>,
+        shown || resting ? (
           <View
             key="actions"
-            testID="slidable-actions"
+            testID={shown ? 'slidable-actions' : 'slidable-actions-resting'}
+            pointerEvents={shown ? 'auto' : 'none'}
             style={{
               position: 'absolute',
               top: 0,
               bottom: 0,
-              width: extent * width,
-              [data.alignment]: 0,
+              width: shown ? extent * width : stripWidth,
+              [type === 'primary' ? 'left' : 'right']: 0,
               flexDirection: 'row',
+              opacity: shown ? 1 : 0,
             }}
           >
-            {data.buildActions().map((action, i) => (
-              // Each action takes an equal share of the strip and no more.
-              <View key={action.key ?? i} style={{ flex: 1, overflow: 'hidden' }}>
-                {action}
-              </View>
-            ))}
+            <SlideActionTypeContext.Provider value={type}>
+              {group.map((action, i) => (
+                // Each action takes an equal share of the strip and no more.
+                <View key={action.key ?? i} style={{ flex: 1, overflow: 'hidden' }}>
+                  {action}
+                </View>
+              ))}
+            </SlideActionTypeContext.Provider>
           </View>
         ) : null,
-        <Animated.View
-          key="content"
-          testID="slidable-content"
-          style={{ transform: [{ translateX: data.actionCount > 0 ? translateX : 0 }] }}
-        >
-          {data.content}
-        </Animated.View>,
       ]}
     </View>
   );

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { guardClicksAfterDrag } from '@/platform/click_guard';
+import { motionDuration, reduceMotion } from '@/theme/motion';
 import {
   actionCount,
   ScrollingNotifier,
@@ -176,12 +177,13 @@ export function Slidable({
     };
 
     const handle: SlidableState = {
-      open() {
+      open(type?: SlideActionType) {
+        if (type !== undefined) setType(type);
         if (actionCount(group(s.actionType)) === 0) return;
         stop();
         const animation = Animated.timing(position, {
           toValue: extent(),
-          duration: s.movementDuration,
+          duration: motionDuration(s.movementDuration),
           easing: EASE_IN,
           useNativeDriver: false,
         });
@@ -193,6 +195,10 @@ export function Slidable({
       close() {
         if (s.position === 0) return;
         stop();
+        if (reduceMotion()) {
+          position.setValue(0);
+          return;
+        }
         const animation = Animated.spring(position, {
           toValue: 0,
           velocity: -1,
@@ -376,6 +382,7 @@ export function Slidable({
       alignment: actionType === 'primary' ? 'left' : 'right',
       createOffset: (value: number) => ({ x: value, y: 0 }),
       buildActions: () => [...(delegate ?? [])],
+      actionsOf: (type: SlideActionType) => (type === 'primary' ? actions : secondaryActions),
     }),
     [
       actionType,
@@ -389,6 +396,8 @@ export function Slidable({
       actionExtentRatio,
       width,
       children,
+      actions,
+      secondaryActions,
     ],
   );
 

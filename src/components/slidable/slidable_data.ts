@@ -16,7 +16,8 @@ export function actionCount(delegate: SlideActionListDelegate): number {
 
 /** What the item hands to its pane and its actions. */
 export interface SlidableState {
-  open(): void;
+  /** Opens the group of `type`, or the current group when none is named. */
+  open(type?: SlideActionType): void;
   close(): void;
   readonly actionType: SlideActionType;
   readonly renderingMode: SlidableRenderingMode;
@@ -47,9 +48,13 @@ export interface SlidableData {
   alignment: 'left' | 'right';
   createOffset(value: number): { x: number; y: number };
   buildActions(): React.ReactElement[];
+  /** The action views of either group, whichever is current. */
+  actionsOf(type: SlideActionType): SlideActionListDelegate;
 }
 
 export const SlidableDataContext = createContext<SlidableData | null>(null);
+/** The group the actions below belong to, so that an action can open its own group. */
+export const SlideActionTypeContext = createContext<SlideActionType>('primary');
 export const SlidableStateContext = createContext<SlidableState | null>(null);
 
 /** The state of the nearest enclosing item, or null (`Slidable.of`). */

@@ -6,6 +6,7 @@ import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { motionDuration } from '@/theme/motion';
 import { lookup } from '@/shared_objects';
 import { SnackbarState, type SnackbarMessage } from '@/state/snackbar_state';
 
@@ -32,7 +33,7 @@ function SnackbarBar({ message, holder }: { message: SnackbarMessage; holder: Sn
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,
-      duration: 150,
+      duration: motionDuration(150),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
     // Android reads the live region out; iOS needs to be told.
