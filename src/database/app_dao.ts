@@ -191,7 +191,7 @@ export class AppDao {
   insertNews(row: NewsMoorG): Promise<number> {
     return this.db.schedule(async (c) => {
       const result = await c.run(NEWS_INSERT, row.toParams());
-      this.db.reportChange(NEWS_TABLE, [row.source_id]);
+      this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.lastInsertRowId;
     });
   }
@@ -223,7 +223,7 @@ export class AppDao {
     const [id, ...rest] = row.toParams();
     return this.db.schedule(async (c) => {
       const result = await c.run(NEWS_UPDATE, [...rest, id]);
-      if (result.changes > 0) this.db.reportChange(NEWS_TABLE, [row.source_id]);
+      if (result.changes > 0) this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.changes > 0;
     });
   }
@@ -232,7 +232,7 @@ export class AppDao {
   deleteNews(row: NewsMoorG): Promise<number> {
     return this.db.schedule(async (c) => {
       const result = await c.run('DELETE FROM "news_drift" WHERE "id" = ?', [row.id]);
-      if (result.changes > 0) this.db.reportChange(NEWS_TABLE);
+      if (result.changes > 0) this.db.reportChange(NEWS_TABLE, undefined, { ids: [row.id] });
       return result.changes;
     });
   }
@@ -264,7 +264,7 @@ export class AppDao {
       }
     } finally {
       // Batches that went through are gone even when a later one failed.
-      if (total > 0) this.db.reportChange(NEWS_TABLE);
+      if (total > 0) this.db.reportChange(NEWS_TABLE, undefined, { unmarkedOnly: true });
     }
     return total;
   }
@@ -400,16 +400,40 @@ export class AppDao {
       };
       if (rows.length <= perStatement) await write(c);
       else await c.transaction(write);
-      this.db.reportChange(NEWS_TABLE, sourcesOf(rows));
+      this.db.reportChange(NEWS_TABLE, sourcesOf(rows), { ids: rows.map((row) => row.id) });
     });
   }
 
+  /**
+   * Watched: which of `ids` are saved for offline reading, in id order; read by id alone, so
+   * that it costs the same however many news are stored.
+   */
+  getOfflineAmong(ids: readonly number[]): Observable<WatchedList<number>> {
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    return this.db.watch(
+      NEWS_TABLE,
+      `SELECT "id" FROM "news_drift" WHERE "id" IN (${placeholders(sorted.length)}) AND "is_read_offline" = 1 ORDER BY "id"`,
+      sorted,
+      (row: { id: number }) => row.id,
+    );
+  }
+
+  /**
+   * A list of the rows with a mark: the whole table is read when the list is first watched
+   * (no index holds the marks); after that a change reads only the rows it names and those
+   * the list holds.
+   */
   private watchFlag(column: string): Observable<WatchedList<NewsMoorG>> {
     return this.db.watch(
       NEWS_TABLE,
       `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST}`,
       [],
       readNews,
+      {
+        idOf: (row) => row.id,
+        sqlFor: (count) =>
+          `${NEWS_SELECT} WHERE "id" IN (${placeholders(count)}) AND "${column}" = 1${NEWEST_FIRST}`,
+      },
     );
   }
 
@@ -460,7 +484,7 @@ export class AppDao {
         pageDropped = true;
         return { row, marks, page: WebPageMoorG.fromRow(page) };
       });
-      if (cleared) this.db.reportChange(NEWS_TABLE);
+      if (cleared) this.db.reportChange(NEWS_TABLE, undefined, { ids: [id] });
       if (pageDropped) this.db.reportChange(WEB_PAGE_TABLE);
       return cleared;
     });
@@ -478,7 +502,7 @@ export class AppDao {
         await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => flagOf(row[mark])), row.id]);
         if (page) await tx.run(WEB_PAGE_INSERT_IF_MISSING, [page.url, page.body]);
       });
-      this.db.reportChange(NEWS_TABLE);
+      this.db.reportChange(NEWS_TABLE, undefined, { ids: [row.id] });
       if (page) this.db.reportChange(WEB_PAGE_TABLE);
     });
   }
@@ -488,7 +512,7 @@ export class AppDao {
   ): Promise<NewsMoorG | undefined> {
     return this.db.schedule(async (c) => {
       const stored = await c.transaction(work);
-      if (stored) this.db.reportChange(NEWS_TABLE);
+      if (stored) this.db.reportChange(NEWS_TABLE, undefined, { ids: [stored.id] });
       return stored;
     });
   }

@@ -563,6 +563,106 @@ describe('watched reads', () => {
   });
 });
 
+describe('lists of marked news after the first read', () => {
+  // The rows each list read takes: "all" for the whole table, else the ids it was given.
+  const readsOf = (statements: { sql: string; params: readonly unknown[] }[]) =>
+    statements
+      .filter((s) => s.sql.startsWith('SELECT') && s.sql.includes('"is_read_later" = 1'))
+      .map((s) => (s.sql.includes('"id" IN') ? [...s.params].sort() : 'all'));
+
+  test.each<[string, (d: AppDao) => Promise<unknown>, number[], unknown]>([
+    ['a bookmark set', (d) => d.updateNewsMarks(3, { isReadLater: true }), [3, 1, 2], [1, 2, 3]],
+    ['a bookmark cleared', (d) => d.clearNewsMarks(1, ['isReadLater'], false), [2], [1, 2]],
+    [
+      'a bookmarked row stored again by the service, with a new title',
+      (d) => d.insertListNewsKeepingMarks([news(2, { titletext: 'New', creationtimestamp: 20 })]),
+      [1, 2],
+      [1, 2],
+    ],
+    ['a bookmarked row deleted', (d) => d.deleteNews(news(1)), [2], [1, 2]],
+    [
+      'an unmarked row stored, not in the list',
+      (d) => d.insertNews(news(4, { creationtimestamp: 5 })),
+      [1, 2],
+      [1, 2, 4],
+    ],
+    ['old unmarked news let go', (d) => d.deleteOldUnmarkedNews(1_000), [1, 2], undefined],
+  ])('%s: the list is right, read by id', async (_name, write, expected, narrowedTo) => {
+    const recording = recordingDb();
+    const d = recording.dao;
+    await d.insertListNews([
+      news(1, { isReadLater: true, creationtimestamp: 30 }),
+      news(2, { isReadLater: true, creationtimestamp: 20 }),
+      news(3, { creationtimestamp: 40 }),
+    ]);
+    const seen = listen(d.getMarkedNews());
+    await recording.db.schedule(async () => undefined);
+    await write(d);
+    await recording.db.schedule(async () => undefined);
+    expect(ids(seen.at(-1))).toEqual(expected);
+    expect(seen.at(-1)?.rows?.find((r) => r.id === 2)?.titletext).toBe(
+      _name.includes('new title') ? 'New' : 'Title 2',
+    );
+    // The first read takes the whole table; the change, the held rows and its own.
+    expect(readsOf(recording.statements)).toEqual(
+      narrowedTo === undefined ? ['all'] : ['all', narrowedTo],
+    );
+  });
+
+  test('changes one after another, before any read has run, all count', async () => {
+    const seen = listen(dao.getMarkedNews());
+    await dao.insertListNews([news(1), news(2), news(3)]);
+    // Issued together: each read runs after the writes before it.
+    void dao.updateNewsMarks(1, { isReadLater: true });
+    void dao.updateNewsMarks(2, { isReadLater: true });
+    void dao.clearNewsMarks(1, ['isReadLater'], false);
+    await dao.updateNewsMarks(3, { isReadLater: true });
+    await settled();
+    expect(ids(seen.at(-1))?.sort()).toEqual([2, 3]);
+  });
+
+  test('a change that names no rows, and a failed read, read the whole table again', async () => {
+    await dao.insertNews(news(1, { isReadOffline: true }));
+    const recording = recordingDb();
+    const offline = listen(recording.dao.getOfflineNews());
+    const flush = () => recording.db.schedule(async () => undefined);
+    await flush();
+    await recording.dao.deleteSavedPages();
+    await flush();
+    expect(ids(offline.at(-1))).toEqual([]);
+    const whole = () =>
+      recording.statements.filter(
+        (s) =>
+          s.sql.startsWith('SELECT') &&
+          s.sql.includes('"is_read_offline" = 1') &&
+          !s.sql.includes('"id" IN'),
+      ).length;
+    expect(whole()).toBe(2);
+
+    rawFile().exec('ALTER TABLE "news_drift" RENAME TO "news_aside"');
+    recording.db.reportChange('news_drift', undefined, { ids: [1] });
+    await flush();
+    rawFile().exec('ALTER TABLE "news_aside" RENAME TO "news_drift"');
+    await recording.dao.updateNewsMarks(1, { isReadOffline: true });
+    await flush();
+    expect(String(offline.at(-2)?.error)).toMatch(/no such table/);
+    expect(ids(offline.at(-1))).toEqual([1]);
+    expect(whole()).toBe(3);
+  });
+
+  test('which of some ids are saved for offline reading, following their marks', async () => {
+    await dao.insertListNews([news(1, { isReadOffline: true }), news(2), news(3)]);
+    const saved = listen(dao.getOfflineAmong([3, 1, 2, 3]));
+    await settled();
+    await dao.updateNewsMarks(2, { isReadOffline: true });
+    await dao.updateNewsMarks(9, { isReadOffline: true });
+    await dao.clearNewsMarks(1, ['isReadOffline'], false);
+    await settled();
+    // A mark of a row not stored changes nothing and reads nothing.
+    expect(saved).toEqual([{ rows: [1] }, { rows: [1, 2] }, { rows: [2] }]);
+  });
+});
+
 describe('keeping marks when service rows are stored', () => {
   const marks = ['isReadLater', 'isReadOffline', 'isReadRecently', 'isOpenedReadOffline'] as const;
 
@@ -755,13 +855,12 @@ describe('letting go of old news', () => {
       { url: old(7).newssourceurl, body: '<p>7' },
       { url: 'https://example.org/saved', body: '<p>8' },
     ]);
-    // The watched reads heard of it once.
-    expect(read).toHaveLength(2);
+    // A list of marked news is not read again: none of its rows can have gone.
+    expect(read.map(ids)).toEqual([[5]]);
 
-    // Nothing more to let go: no change reported.
     expect(await dao.deleteOldUnmarkedNews(cutoff)).toBe(0);
     await settled();
-    expect(read).toHaveLength(2);
+    expect(read).toHaveLength(1);
   });
 
   test.each([

@@ -37,6 +37,31 @@ export function listsOnly<T>(): OperatorFunction<WatchedList<T>, readonly T[]> {
 }
 
 /**
+ * What a change report knows of the rows it touched, so that a watched read of a few marked
+ * rows can read those rows again by their ids instead of the whole table: the ids of the rows
+ * written or deleted, or that only rows without any mark went.
+ */
+export type ChangedRows = { readonly ids: Iterable<number> } | { readonly unmarkedOnly: true };
+
+/**
+ * How a watched read of marked rows narrows: after a change whose rows are known, only the
+ * rows it held and the rows changed are read again, by id, through `sqlFor`.
+ */
+export interface Narrowing<T> {
+  idOf(row: T): number;
+  /** The watched statement limited to `count` ids, bound before the statement's own values. */
+  sqlFor(count: number): string;
+}
+
+/** Past this many ids a narrowed read costs about as much as reading the whole list again. */
+const MAX_NARROWED_IDS = 2000;
+
+interface ChangeReport {
+  readonly table: string;
+  readonly rows?: ChangedRows;
+}
+
+/**
  * The app's database "db.sqlite". Created closed; the first operation opens it. Every
  * operation runs through one queue, so statements keep their issue order and a transaction
  * never has other statements between its own.
@@ -45,7 +70,7 @@ export class AppDb {
   private tail: Promise<unknown> = Promise.resolve();
   private connection?: Promise<SqlConnection>;
   private dao?: AppDao;
-  private readonly changes = new Subject<string>();
+  private readonly changes = new Subject<ChangeReport>();
   private readonly watched = new Map<string, Observable<WatchedList<unknown>>>();
   // Change counts: one sequence for every reported change, the last number of a change to a
   // whole table, and of a change limited to some keys of a table (news of one source).
@@ -71,12 +96,13 @@ export class AppDb {
   /**
    * Tells the watched reads of `table` that it changed. `keys` narrows the change for
    * `changeMark` (the source ids of the news written); without them the whole table changed.
+   * `rows` lets the watched reads of marked rows read again only what may have changed.
    */
-  reportChange(table: string, keys?: Iterable<string>): void {
+  reportChange(table: string, keys?: Iterable<string>, rows?: ChangedRows): void {
     const count = ++this.changeCount;
     if (keys === undefined) this.tableChanged.set(table, count);
     else for (const key of keys) this.keyChanged.set(`${table}\u0000${key}`, count);
-    this.changes.next(table);
+    this.changes.next({ table, rows });
   }
 
   /**
@@ -95,30 +121,73 @@ export class AppDb {
    * A watched read of `table`: the query's rows when listened to and again after every
    * reported change. Listeners of the same statement and values share one query, which is
    * released when the last of them leaves.
+   *
+   * With `narrowing` (a read of the few marked rows of a large table), a change whose rows
+   * are known reads again only the rows the list held and the rows changed, by id, and a
+   * change of unmarked rows alone reads nothing: a whole read of the table runs when the read
+   * starts and after changes that say nothing of their rows.
    */
   watch<T>(
     table: string,
     sql: string,
     params: readonly SqlValue[],
     read: (row: never) => T,
+    narrowing?: Narrowing<T>,
   ): Observable<WatchedList<T>> {
     const key = `${table}\u0000${sql}\u0000${JSON.stringify(params)}`;
     let stream = this.watched.get(key) as Observable<WatchedList<T>> | undefined;
     if (!stream) {
       stream = new Observable<WatchedList<T>>((subscriber) => {
         let listening = true;
-        const query = () => {
-          this.schedule((c) => c.all<never>(sql, params)).then(
+        // The ids of the list as last read (none known before the first read or after a
+        // failure), and those of rows changed since that the next narrowed read must look at.
+        let held: Set<number> | undefined;
+        const changed = new Set<number>();
+        const readAll = async (c: SqlConnection) => {
+          const rows = (await c.all<never>(sql, params)).map(read);
+          changed.clear();
+          if (narrowing) held = new Set(rows.map((row) => narrowing.idOf(row)));
+          return rows;
+        };
+        const readNarrowed = async (c: SqlConnection) => {
+          // Decided when the read runs, after every read and report issued before it.
+          if (!narrowing || !held || held.size + changed.size > MAX_NARROWED_IDS) {
+            return readAll(c);
+          }
+          const ids = [...new Set([...held, ...changed])];
+          changed.clear();
+          const rows =
+            ids.length === 0
+              ? []
+              : (await c.all<never>(narrowing.sqlFor(ids.length), [...ids, ...params])).map(read);
+          held = new Set(rows.map((row) => narrowing.idOf(row)));
+          return rows;
+        };
+        const query = (work: (c: SqlConnection) => Promise<T[]>) => {
+          this.schedule(work).then(
             (rows) => {
-              if (listening) subscriber.next({ rows: Object.freeze(rows.map(read)) });
+              if (listening) subscriber.next({ rows: Object.freeze(rows) });
             },
             (error: unknown) => {
+              held = undefined;
               if (listening) subscriber.next({ error });
             },
           );
         };
-        const reports = this.changes.pipe(filter((changed) => changed === table)).subscribe(query);
-        query();
+        const reports = this.changes
+          .pipe(filter((report) => report.table === table))
+          .subscribe(({ rows }) => {
+            if (!narrowing || rows === undefined) {
+              held = undefined;
+              query(readAll);
+            } else if ('unmarkedOnly' in rows) {
+              // Rows without a mark are in no list of marked rows.
+            } else {
+              for (const id of rows.ids) changed.add(id);
+              query(readNarrowed);
+            }
+          });
+        query(readAll);
         return () => {
           listening = false;
           reports.unsubscribe();

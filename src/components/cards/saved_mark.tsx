@@ -7,39 +7,55 @@ import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
 /**
- * Which stored news have their page saved, from the watched read of the offline list: one
- * read for all the cards on screen, each of which redraws only when its own answer changes.
+ * Which of the cards on screen have their page saved: one watched read, by id, of the ids of
+ * every card drawn now, so that it costs the same however many news are stored. Each card
+ * redraws only when its own answer changes.
  */
 class SavedPages {
-  private ids = new Set<number>();
+  private saved = new Set<number>();
+  /** The ids of the cards drawn now, with how many cards show each. */
+  private readonly shown = new Map<number, number>();
   private readonly listeners = new Set<() => void>();
   private stop: (() => void) | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly dao: AppDao) {}
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** Follows `id` for `listener` until the returned function is called. */
+  follow(id: number, listener: () => void): () => void {
     this.listeners.add(listener);
-    if (!this.stop) {
+    this.shown.set(id, (this.shown.get(id) ?? 0) + 1);
+    this.rewatch();
+    return () => {
+      this.listeners.delete(listener);
+      const count = (this.shown.get(id) ?? 1) - 1;
+      if (count > 0) this.shown.set(id, count);
+      else this.shown.delete(id);
+      this.rewatch();
+    };
+  }
+
+  has(id: number): boolean {
+    return this.saved.has(id);
+  }
+
+  // Cards come and go a screenful at a time while the list scrolls: one read for all of them.
+  private rewatch(): void {
+    if (this.pending !== undefined) return;
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      this.stop?.();
+      this.stop = undefined;
+      if (this.shown.size === 0) return;
       const subscription = this.dao
-        .getOfflineNews()
+        .getOfflineAmong([...this.shown.keys()])
         .pipe(listsOnly())
-        .subscribe((rows) => {
-          this.ids = new Set(rows.map((row) => row.id));
+        .subscribe((ids) => {
+          this.saved = new Set(ids);
           for (const each of [...this.listeners]) each();
         });
       this.stop = () => subscription.unsubscribe();
-    }
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) {
-        this.stop?.();
-        this.stop = undefined;
-      }
-    };
-  };
-
-  has(id: number): boolean {
-    return this.ids.has(id);
+    }, 0);
   }
 }
 
@@ -54,8 +70,9 @@ export function useSavedPage(id: number): boolean {
     byDao.set(dao, pages);
   }
   const store = pages;
+  const subscribe = useCallback((listener: () => void) => store.follow(id, listener), [store, id]);
   const saved = useCallback(() => store.has(id), [store, id]);
-  return useSyncExternalStore(store.subscribe, saved, saved);
+  return useSyncExternalStore(subscribe, saved, saved);
 }
 
 export const SAVED_MARK_TEXT = 'Saved';
