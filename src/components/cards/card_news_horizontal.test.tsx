@@ -219,14 +219,12 @@ describe('the saved mark', () => {
   ])('on %s follows the stored offline mark', async (_name, props) => {
     const stored = row();
     await app.dao.insertNews(stored);
-    // The card's own row says saved: the store, which says not, decides.
+    // The card's own row says saved, which shows until the store, which says not, decides.
     renderCard(
       <CardNewsHorizontal showImage news={stored.copyWith({ isReadOffline: true })} {...props} />,
     );
-    await act(async () => {
-      await firstValueFrom(app.dao.getOfflineNews().pipe(filter((a) => a.rows !== undefined)));
-    });
-    expect(screen.queryByTestId('card_saved_mark')).toBeNull();
+    expect(screen.getByTestId('card_saved_mark')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('card_saved_mark')).toBeNull());
 
     await act(() => app.dao.updateNewsMarks(stored.id, { isReadOffline: true }));
     await waitFor(() => expect(screen.getByTestId('card_saved_mark')).toBeTruthy());

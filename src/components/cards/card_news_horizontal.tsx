@@ -415,7 +415,7 @@ export function CardNewsHorizontal({
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
-  const saved = useSavedPage(current.id);
+  const saved = useSavedPage(current.id, current.isReadOffline === true);
   const read = current.isReadRecently;
   const bookmarked = current.isReadLater;
   const record = recordOf(current);

@@ -132,7 +132,7 @@ export function CardNewsVertical({
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
-  const pageSaved = useSavedPage(current.id);
+  const pageSaved = useSavedPage(current.id, current.isReadOffline === true);
   const read = current.isReadRecently;
   const freshOffline = isFromOffline && !current.isOpenedReadOffline;
   const dimmed = read && !freshOffline;

@@ -13,6 +13,8 @@ import { lookup } from '@/shared_objects';
  */
 class SavedPages {
   private saved = new Set<number>();
+  /** The ids the last answer was about. */
+  private answered = new Set<number>();
   /** The ids of the cards drawn now, with how many cards show each. */
   private readonly shown = new Map<number, number>();
   private readonly listeners = new Set<() => void>();
@@ -35,8 +37,9 @@ class SavedPages {
     };
   }
 
-  has(id: number): boolean {
-    return this.saved.has(id);
+  /** Whether the page of `id` is saved; undefined until the store has answered for it. */
+  has(id: number): boolean | undefined {
+    return this.answered.has(id) ? this.saved.has(id) : undefined;
   }
 
   // Cards come and go a screenful at a time while the list scrolls: one read for all of them.
@@ -47,11 +50,13 @@ class SavedPages {
       this.stop?.();
       this.stop = undefined;
       if (this.shown.size === 0) return;
+      const asked = new Set(this.shown.keys());
       const subscription = this.dao
-        .getOfflineAmong([...this.shown.keys()])
+        .getOfflineAmong([...asked])
         .pipe(listsOnly())
         .subscribe((ids) => {
           this.saved = new Set(ids);
+          this.answered = asked;
           for (const each of [...this.listeners]) each();
         });
       this.stop = () => subscription.unsubscribe();
@@ -61,8 +66,11 @@ class SavedPages {
 
 const byDao = new WeakMap<AppDao, SavedPages>();
 
-/** Whether the page of the news item `id` is saved on this device, following the store. */
-export function useSavedPage(id: number): boolean {
+/**
+ * Whether the page of the news item `id` is saved on this device, following the store; until
+ * the store has answered for it, what the card's own row says (`stored`).
+ */
+export function useSavedPage(id: number, stored: boolean): boolean {
   const dao = lookup(AppDao);
   let pages = byDao.get(dao);
   if (!pages) {
@@ -72,7 +80,7 @@ export function useSavedPage(id: number): boolean {
   const store = pages;
   const subscribe = useCallback((listener: () => void) => store.follow(id, listener), [store, id]);
   const saved = useCallback(() => store.has(id), [store, id]);
-  return useSyncExternalStore(subscribe, saved, saved);
+  return useSyncExternalStore(subscribe, saved, saved) ?? stored;
 }
 
 export const SAVED_MARK_TEXT = 'Saved';
