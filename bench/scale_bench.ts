@@ -4,8 +4,14 @@
 // the empty store of the same run. The store of each size is made by the app's own database code
 // and imported through expo-sqlite's web worker (see e2e/stored_news.ts); the news service is the
 // local one on the address the build knows.
+// The bookmark list is then opened once: its first read takes every stored row (no index holds
+// the marks).
 // Run: npm run bench:scale            (the four sizes)
 //      npm run bench:scale -- 20 3000  (sizes of your choice)
+//      npm run bench:scale -- --on-disk 20 100000
+//        (the browser's storage in a profile on disk, as a reader's browser keeps it, instead
+//        of an incognito context, where every read of the SQLite file goes through the
+//        browser process)
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startWebApp, WEB_ROOT, type WebApp } from '../e2e/harness';
@@ -41,6 +47,8 @@ interface Figures {
   heapMb: number;
   /** Cards in the page while the article covered the feed. */
   coveredCards: number;
+  /** From the tap on "Bookmark" until the list (empty here) is shown. */
+  bookmarks: number;
 }
 
 /**
@@ -142,7 +150,7 @@ const CARD_SHOWN = `[...document.querySelectorAll('${CARD}')].some((el) => {
   return box.height > 0 && middle > 0 && middle < innerHeight;
 })`;
 
-async function runSize(app: WebApp, size: number): Promise<Figures> {
+async function runSize(app: WebApp, size: number, onDisk: boolean): Promise<Figures> {
   const f: Figures = {
     size,
     start: NaN,
@@ -155,9 +163,10 @@ async function runSize(app: WebApp, size: number): Promise<Figures> {
     anyTask: NaN,
     heapMb: NaN,
     coveredCards: NaN,
+    bookmarks: NaN,
   };
   const file = await makeStoreFile(app.service!, size);
-  const page = await app.newPage({ touch: true });
+  const page = await app.newPage({ touch: true, onDisk });
   page.setDefaultTimeout(STEP_TIMEOUT);
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -232,6 +241,16 @@ async function runSize(app: WebApp, size: number): Promise<Figures> {
       );
       f.pull = published - releasedAt;
       await quiet(page);
+
+      // The bookmark list, first shown: nothing is bookmarked, so it ends at the empty list.
+      const tabTapped = await nextEventTime(page, 'click');
+      await page.getByRole('tab', { name: 'Bookmark' }).click();
+      const listed = await frameWhen(
+        page,
+        `document.body.innerText.includes('There is no selected')`,
+      );
+      f.bookmarks = listed - (await tabTapped());
+      await quiet(page);
     } catch (error) {
       // A step that never ends is a figure too: it is left out, and so are the steps after it.
       if ((error as Error).name !== 'TimeoutError') throw error;
@@ -267,11 +286,14 @@ function row(f: Figures, empty: Figures | undefined): string {
     cell(f.anyTask, empty?.anyTask, 16),
     `${f.heapMb.toFixed(1)}${ratio(f.heapMb, empty?.heapMb)}`.padStart(15),
     ms(f.coveredCards).padStart(8),
+    cell(f.bookmarks, empty?.bookmarks, 16),
   ].join(' ');
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2).map(Number);
+  const args = process.argv.slice(2);
+  const onDisk = args.includes('--on-disk');
+  const asked = args.filter((a) => a !== '--on-disk').map(Number);
   const sizes = asked.length > 0 ? asked : SIZES;
   if (sizes.some((n) => !Number.isSafeInteger(n) || n < 0)) {
     throw new Error('sizes are whole numbers of stored news');
@@ -284,6 +306,11 @@ async function main(): Promise<void> {
       `Web build ${WEB_ROOT} in headless Chromium at 390x844, local news service ${app.service!.url}`,
     );
     console.log(
+      onDisk
+        ? "Storage: a fresh profile on disk per size, as a reader's browser keeps it."
+        : 'Storage: an incognito context per size (OPFS reads go through the browser process).',
+    );
+    console.log(
       `All times in ms; the ratio is to the empty store. Open and Back: medians of ${ROUNDS} rounds;`,
     );
     console.log('tasks: the longest during open / Back');
@@ -294,8 +321,9 @@ async function main(): Promise<void> {
       '"of which": the part of open spent before the route changed (the tap\'s write waiting in',
     );
     console.log(
-      'the store\'s queue); "covered" counts the cards in the page while the article covers the feed.',
+      'the store\'s queue); "covered" counts the cards in the page while the article covers the feed;',
     );
+    console.log('"bookmarks": from the tap on the tab until the (empty) bookmark list is shown.');
     console.log(
       [
         'stored'.padStart(8),
@@ -308,11 +336,12 @@ async function main(): Promise<void> {
         'task any'.padStart(16),
         'heap MB'.padStart(15),
         'covered'.padStart(8),
+        'bookmarks'.padStart(16),
       ].join(' '),
     );
     const figures: Figures[] = [];
     for (const size of sizes) {
-      const f = await runSize(app, size);
+      const f = await runSize(app, size, onDisk);
       figures.push(f);
       console.log(
         row(

@@ -3,9 +3,10 @@
  * local news service the build talks to, and Debian's chromium driven by playwright-core.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -45,8 +46,14 @@ export interface WebApp {
   /** Starts the news service again on its address, with its stored news. */
   startService(): Promise<NewsServiceHandle>;
   close(): Promise<void>;
-  /** A page in a context of its own: storage (localStorage, OPFS) starts empty. */
-  newPage(options?: { touch?: boolean }): Promise<Page>;
+  /**
+   * A page in a context of its own: storage (localStorage, OPFS) starts empty. The context is
+   * an incognito one, whose storage lives in memory behind the browser process; `onDisk`
+   * gives it a fresh profile on disk instead, as a reader's browser has. The two differ most
+   * in OPFS, where the web build's SQLite file lives: in incognito each read of a page of the
+   * file is a round trip to the browser process.
+   */
+  newPage(options?: { touch?: boolean; onDisk?: boolean }): Promise<Page>;
 }
 
 export interface WebAppOptions {
@@ -110,7 +117,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
   let service = options.newsService ? await startServiceOnItsPort() : undefined;
   const server: Server = await serveWeb(WEB_ROOT, 0);
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -121,8 +128,10 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+  const browser = await chromium.launch(launch);
   const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
   let downHold: { close(): Promise<void> } | undefined;
   // API requests that went past the service started here: a build made for another address.
   const strays: string[] = [];
@@ -146,12 +155,17 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
       app.service = service;
       return service;
     },
-    async newPage({ touch = false } = {}) {
+    async newPage({ touch = false, onDisk = false } = {}) {
       // A phone-sized window.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: touch,
-      });
+      const window = { viewport: { width: 390, height: 844 }, hasTouch: touch };
+      let context: BrowserContext;
+      if (onDisk) {
+        const profile = mkdtempSync(join(tmpdir(), 'web-profile-'));
+        profiles.push(profile);
+        context = await chromium.launchPersistentContext(profile, { ...launch, ...window });
+      } else {
+        context = await browser.newContext(window);
+      }
       contexts.push(context);
       const page = await context.newPage();
       if (service) {
@@ -167,6 +181,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
+      for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
       await new Promise((ok) => server.close(ok));
       await service?.close();
       await downHold?.close();

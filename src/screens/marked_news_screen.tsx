@@ -29,16 +29,15 @@ import { textBox } from '@/helpers/text_height';
 const SORT_ORDER = require('../../assets/images/sort_order.png') as number;
 const SORT_ORDER_DARK = require('../../assets/images/sort_order_dark.png') as number;
 
-const NO_ROWS: readonly NewsMoorG[] = Object.freeze([]);
-
 /**
- * The latest list of a watched read. Until the first list arrives, and when the query
- * fails, the view keeps what it had (at first: nothing).
+ * The latest list of a watched read; undefined until the first list arrives, so that a list
+ * still being read is not taken for an empty one. When the query fails, the view keeps what
+ * it had.
  */
 export function useWatchedRows(
   watch: () => Observable<WatchedList<NewsMoorG>>,
-): readonly NewsMoorG[] {
-  const [rows, setRows] = useState<readonly NewsMoorG[]>(NO_ROWS);
+): readonly NewsMoorG[] | undefined {
+  const [rows, setRows] = useState<readonly NewsMoorG[]>();
   useEffect(() => {
     const subscription = watch().pipe(listsOnly()).subscribe(setRows);
     return () => subscription.unsubscribe();
@@ -247,19 +246,19 @@ export function MarkedNewsScreen({ title, emptyText, kind, watch }: MarkedNewsSc
     else router.replace('/main_screen');
   }, [router]);
   const textColor = inMode(colors.text, dark);
-  const empty = rows.length === 0;
+  const empty = rows?.length === 0;
   return (
     <ScreenFrame edges={['left', 'right', 'bottom']}>
       <SavedListHeader
         title={title}
         height={36}
         color={textColor}
-        switchImage={empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
+        switchImage={!rows || empty ? undefined : dark ? SORT_ORDER_DARK : SORT_ORDER}
         onSwitch={() => setMode(nextLayoutMode)}
         onBack={back}
         backColor={inMode(colors.backArrow, dark)}
       />
-      {empty ? (
+      {!rows ? null : empty ? (
         <View style={styles.empty}>
           {TWHelper.getText(emptyText, textColor, 12, 700, 1, { textAlign: 'center' })}
         </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { eachTestApp } from '../../test/app_context';
-import { databaseQuiet, renderRoute } from '../../test/render';
+import { databaseQuiet, nextTurn, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 
@@ -44,6 +44,22 @@ describe('ReadLaterNewsScreen', () => {
     expect(screen.getByText('Bookmark')).toBeTruthy();
     expect(screen.getByText(EMPTY)).toBeTruthy();
     expect(titlesShown()).toEqual([]);
+  });
+
+  test('says nothing of the bookmarks while they are still being read', async () => {
+    await app().dao.insertNews(savedRow(1, { isReadLater: true }));
+    // The store is busy with something long: the list's read waits behind it.
+    let release!: () => void;
+    const busy = app().db.schedule(() => new Promise<void>((done) => (release = done)));
+    openBookmarks();
+    for (let i = 0; i < 5; i++) await nextTurn();
+    expect(screen.getByText('Bookmark')).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(titlesShown()).toEqual([]);
+    release();
+    await busy;
+    await waitFor(() => expect(titlesShown()).toEqual(['Article number 1']));
+    expect(screen.queryByText(EMPTY)).toBeNull();
   });
 
   test('lists bookmarked rows newest first and follows the database live', async () => {

@@ -38,6 +38,8 @@ function BookmarkList({ dark, updateParent, revision }: BookmarkListProps) {
   const rows = useWatchedRows(() => dao.getMarkedNews());
   // The cards read the screen size while drawing.
   const { width } = useRegisterScreenSize();
+  // Still being read: neither a list nor the word that there is none.
+  if (!rows) return null;
   if (rows.length === 0) {
     return (
       <View style={styles.empty}>
