@@ -12,17 +12,21 @@ export const SEARCH_TRY_AGAIN = 'Try again';
 
 /**
  * What the search page shows when a page of results could not be had: in place of the
- * results when there are none yet, or under them (`compact`) when a further page failed.
+ * results when there are none yet, or as a row (`compact`) beside a list: under the results
+ * when a further page failed (`further`), above the news found on this device when the
+ * service's first page did.
  */
 export function SearchFailed({
   kind,
   compact = false,
+  further = false,
   onTryAgain,
   dark,
 }: {
   /** "offline": the service or the network could not be reached; "service": it answered wrongly. */
   kind: 'offline' | 'service';
   compact?: boolean;
+  further?: boolean;
   onTryAgain: () => void;
   dark: boolean;
 }): ReactElement {
@@ -33,7 +37,14 @@ export function SearchFailed({
     return (
       <View style={styles.row} role="alert" testID="search-failed">
         <View style={styles.fill}>
-          {TWHelper.getText(MORE_RESULTS_FAILED_TEXT, text, 14, 400, 2)}
+          {further ? (
+            TWHelper.getText(MORE_RESULTS_FAILED_TEXT, text, 14, 400, 2)
+          ) : (
+            <>
+              {TWHelper.getText(SEARCH_FAILED_TITLE, text, 14, 600, 1)}
+              {TWHelper.getText(reason, text, 14, 400, 3)}
+            </>
+          )}
         </View>
         <Pressable
           onPress={onTryAgain}

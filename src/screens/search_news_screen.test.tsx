@@ -369,6 +369,12 @@ describe('SearchNewsScreen stored news', () => {
         'Harbour walls repaired',
       ]),
     );
+    // The service's part failed, not a further page: said as such, above what was found here.
+    const failed = screen.getByTestId('search-failed');
+    expect(within(failed).getByText(SEARCH_FAILED_TITLE)).toBeTruthy();
+    expect(within(failed).getByText(SEARCH_SERVICE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(MORE_RESULTS_FAILED_TEXT)).toBeNull();
+    expect(screen.UNSAFE_getByType(FlashList).props.ListHeaderComponent).toBeTruthy();
   });
 
   test("after the service's results, the stored ones it did not find", async () => {

@@ -193,10 +193,13 @@ function ResultsView({
     [state, width, results, dark, rowHeight, grows],
   );
 
+  // With none of the service's results, its failure heads what this device found.
+  const further = results.length > 0;
   const failed = state.failed ? (
     <SearchFailed
       kind={state.failed}
       compact={hasList}
+      further={further}
       onTryAgain={() => state.retry()}
       dark={dark}
     />
@@ -214,7 +217,8 @@ function ResultsView({
         onScroll={onScroll}
         scrollEventThrottle={16}
         // A further page that failed says so under the results.
-        ListFooterComponent={failed}
+        ListHeaderComponent={further ? null : failed}
+        ListFooterComponent={further ? failed : null}
         refreshControl={
           <RefreshControl
             refreshing={state.refreshing}
