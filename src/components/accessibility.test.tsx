@@ -17,13 +17,12 @@ import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { MARK_TEXTS } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
 import { WebBloc } from '@/state/web_page';
-import { NewsMoorG } from '@/database/tables/news';
 import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
-import { sourceText } from '../../test/record_fixtures';
+import { cardRow as row } from '../../test/card_row';
 import { databaseQuiet, renderRoute } from '../../test/render';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { FABBottomAppBar } from '@/components/bottom_bar/bottom_bar';
@@ -39,32 +38,22 @@ import { TabWidget } from '@/screens/news_tab';
 
 const TITLE = 'Café & bar reopen';
 
-function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
-  return new NewsMoorG({
-    id: 41,
-    newssourceurl: 'http://news.test/articles/41',
-    author: 'A. Writer',
-    source_id: '7',
-    source: sourceText(),
-    titletext: 'Caf&eacute; &amp; bar reopen',
-    bodytext: 'Body text.',
-    imageurl: 'http://news.test/pictures/41.jpg',
-    // Five minutes before the file loads; the label's age is matched loosely.
-    creationtimestamp: Date.now() - 5 * 60_000,
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
-    ...changes,
-  });
-}
-
 const barItems = ['News', 'Bookmark', 'Search'].map((text) => ({
   iconPath: `assets/images/icon_${text === 'Bookmark' ? 'read_later' : text.toLowerCase()}.png`,
   text,
 }));
 
 const noop = () => undefined;
+const bottomBar = () => (
+  <FABBottomAppBar
+    items={barItems}
+    height={60}
+    iconSize={20}
+    color="#767676"
+    selectedColor="#B5533D"
+    onTabSelected={noop}
+  />
+);
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const progress = new Animated.Value(1);
 
@@ -85,16 +74,7 @@ type Case = [name: string, draw: () => ReactElement | Promise<ReactElement>, con
 const cases: Case[] = [
   [
     'bottom bar: a tab list, the shown page selected',
-    () => (
-      <FABBottomAppBar
-        items={barItems}
-        height={60}
-        iconSize={20}
-        color="#767676"
-        selectedColor="#B5533D"
-        onTabSelected={noop}
-      />
-    ),
+    bottomBar,
     [
       { role: 'tab', name: 'News', state: { selected: true } },
       { role: 'tab', name: 'Bookmark', state: { selected: false } },
@@ -295,16 +275,7 @@ describe('what screen readers are told', () => {
   });
 
   test('a tab says when it becomes the selected one', async () => {
-    renderRoute(
-      <FABBottomAppBar
-        items={barItems}
-        height={60}
-        iconSize={20}
-        color="#767676"
-        selectedColor="#B5533D"
-        onTabSelected={noop}
-      />,
-    );
+    renderRoute(bottomBar());
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
     expect(screen.getByRole('tab', { name: 'Search' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'News' })).not.toBeSelected();

@@ -79,13 +79,10 @@ export function tab(label: string, selected: boolean): A11yProps {
 
 /** A button for the one choice among its neighbours that is the current one (a search chip). */
 export function currentChoice(label: string, current: boolean): A11yProps {
+  // Phones have no "current" state: there it is said as selected, as a toggle's is.
   return web
     ? { role: 'button', accessibilityLabel: label, 'aria-current': current }
-    : {
-        accessibilityRole: 'button',
-        accessibilityLabel: label,
-        accessibilityState: { selected: current },
-      };
+    : toggleButton(label, current);
 }
 
 /**

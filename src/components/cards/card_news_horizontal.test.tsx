@@ -7,36 +7,13 @@ import { filter, firstValueFrom } from 'rxjs';
 import type { News } from '@/api/records/news';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
-import { NewsMoorG } from '@/database/tables/news';
 import { NewsFactory } from '@/database/news_factory';
 import { shareText } from '@/helpers/share_text';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
-import { sourceText } from '../../../test/record_fixtures';
+import { cardRow as row } from '../../../test/card_row';
 import { renderRoute } from '../../../test/render';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
-
-// Five minutes before the tests start.
-const CREATED = Date.now() - 5 * 60_000;
-
-function row(changes: Partial<NewsMoorG> = {}): NewsMoorG {
-  return new NewsMoorG({
-    id: 41,
-    newssourceurl: 'http://news.test/articles/41',
-    author: 'A. Writer',
-    source_id: '7',
-    source: sourceText(),
-    titletext: 'Caf&eacute; &amp; bar reopen',
-    bodytext: 'Body text.',
-    imageurl: 'http://news.test/pictures/41.jpg',
-    creationtimestamp: CREATED,
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
-    ...changes,
-  });
-}
 
 let app: TestApp;
 let logged: string[];
