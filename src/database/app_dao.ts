@@ -37,6 +37,8 @@ import {
   newsMarksUpdate,
   type NewsMark,
 } from './statements';
+import { DELETE_ORPHAN_PLACES, ReadingPlaces } from './reading_places';
+import { READING_PLACE_TABLE } from './tables/reading_place';
 import { foldText, globGroupsOf, likePatternOf, queryWords } from '@/helpers/fold_text';
 import { shownText } from '@/helpers/html_text';
 
@@ -89,7 +91,15 @@ interface SearchCandidate {
 
 /** Every read and write of the app's tables. Values are always bound, never pasted. */
 export class AppDao {
+  private _places?: ReadingPlaces;
+
   constructor(private readonly db: AppDb) {}
+
+  /** The reader's places in articles and their lengths (reading_place). */
+  get places(): ReadingPlaces {
+    this._places ??= new ReadingPlaces(this.db);
+    return this._places;
+  }
 
   // Feeds
 
@@ -233,6 +243,9 @@ export class AppDao {
     return this.db.schedule(async (c) => {
       const result = await c.run('DELETE FROM "news_drift" WHERE "id" = ?', [row.id]);
       if (result.changes > 0) this.db.reportChange(NEWS_TABLE, undefined, { ids: [row.id] });
+      // The place in it goes with it.
+      const place = await c.run('DELETE FROM "reading_place" WHERE "news_id" = ?', [row.id]);
+      if (place.changes > 0) this.db.reportChange(READING_PLACE_TABLE);
       return result.changes;
     });
   }
@@ -264,7 +277,15 @@ export class AppDao {
       }
     } finally {
       // Batches that went through are gone even when a later one failed.
-      if (total > 0) this.db.reportChange(NEWS_TABLE, undefined, { unmarkedOnly: true });
+      if (total > 0) {
+        this.db.reportChange(NEWS_TABLE, undefined, { unmarkedOnly: true });
+        // The places in what went go too: a walk of the few places, not of the news. One
+        // that fails is made good by the next clean-up.
+        const places = await this.db
+          .schedule((c) => c.run(DELETE_ORPHAN_PLACES))
+          .catch(() => undefined);
+        if (places && places.changes > 0) this.db.reportChange(READING_PLACE_TABLE);
+      }
     }
     return total;
   }

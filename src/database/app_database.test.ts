@@ -91,11 +91,14 @@ const TIME_INDEX = {
   sql: 'CREATE INDEX "news_drift_by_creationtimestamp" ON "news_drift" ("creationtimestamp")',
 };
 
-/** The indexes written out in the schema (SQLite's own key indexes have no text). */
+/**
+ * The indexes of the six tables written out in the schema (SQLite's own key indexes have no
+ * text); the reading places' own are their tests' matter.
+ */
 function declaredIndexes(raw: Database.Database) {
   return raw
     .prepare(
-      "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name != 'reading_place'",
     )
     .all();
 }
@@ -171,13 +174,14 @@ function listen<T>(stream: import('rxjs').Observable<WatchedList<T>>): WatchedLi
 const ids = (answer: WatchedList<NewsMoorG> | undefined) => answer?.rows?.map((r) => r.id);
 
 describe('opening the file', () => {
-  test('a fresh file gets exactly the six tables, in order, at user version 1', async () => {
+  test('a fresh file gets exactly the six tables, in order, then the reading places, at user version 1', async () => {
     await dao.getAllSelectedNewsFeedMoor();
     const raw = rawFile();
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
-    expect(tables.map((t) => [t.name, t.sql])).toEqual(EXPECTED_TABLES);
+    expect(tables.slice(0, 6).map((t) => [t.name, t.sql])).toEqual(EXPECTED_TABLES);
+    expect(tables.slice(6).map((t) => t.name)).toEqual(['reading_place']);
     expect(declaredIndexes(raw)).toEqual([TIME_INDEX]);
     expect(raw.pragma('user_version', { simple: true })).toBe(1);
     for (const table of ['source_drift', 'categories_drift', 'user_drift']) {
@@ -216,7 +220,10 @@ describe('opening the file', () => {
     const file = rawFile();
     expect(declaredIndexes(file)).toEqual([TIME_INDEX]);
     expect(
-      file.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
+      file
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .all()
+        .slice(0, 6),
     ).toEqual(EXPECTED_TABLES.map(([name, sql]) => ({ name, sql })));
     expect(file.pragma('user_version', { simple: true })).toBe(1);
 
@@ -881,7 +888,7 @@ describe('letting go of old news', () => {
       now: () => (clock += batchMs / 2),
     };
     expect(await recording.dao.deleteOldUnmarkedNews(cutoff, pace)).toBe(20);
-    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE'));
+    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE FROM "news_drift"'));
     expect(deletes.map((s) => s.params)).toEqual(sizes.map((size) => [cutoff, size]));
     expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id)).toEqual([99]);
   });

@@ -11,6 +11,7 @@ import {
 import type { SqlConnection, SqlConnectionOpener, SqlValue } from '@/platform/sqlite';
 import { AppDao } from './app_dao';
 import { CREATE_NEWS_TIME_INDEX, CREATE_TABLES, SCHEMA_VERSION } from './statements';
+import { CREATE_READING_PLACE_INDEX, CREATE_READING_PLACE_TABLE } from './tables/reading_place';
 
 export { AppDao } from './app_dao';
 export { CREATE_TABLES, SCHEMA_VERSION } from './statements';
@@ -225,6 +226,9 @@ export class AppDb {
       // A file made before the index existed gets it now; later opens find it made.
       await connection.exec(CREATE_NEWS_TIME_INDEX);
     }
+    // The reader's places: an addition beside the six, made on any file that lacks it.
+    await connection.exec(CREATE_READING_PLACE_TABLE);
+    await connection.exec(CREATE_READING_PLACE_INDEX);
     return connection;
   }
 }
