@@ -22,6 +22,11 @@ export interface TestApp {
   readonly context: HolderContext;
   /** A news service client as the state holders make it. */
   newApiProvider(): ApiProvider;
+  /**
+   * The app started again on the same file: a new database object over it becomes the shared
+   * one (the holders made before keep the old one; tests make theirs anew).
+   */
+  reopenDatabase(): AppDao;
 }
 
 let current: { app: TestApp; cleanup: () => void } | undefined;
@@ -48,6 +53,11 @@ export async function startTestApp(): Promise<TestApp> {
     prefs,
     context: sharedContext,
     newApiProvider,
+    reopenDatabase() {
+      const again = new AppDb(database.opener);
+      installSharedObjects({ appDao: again.appDao });
+      return again.appDao;
+    },
   };
   current = { app, cleanup: database.cleanup };
   return app;

@@ -8,7 +8,7 @@ import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
-import { ReaderView } from '@/components/reader_view/reader_view';
+import { ReaderWithPlace } from '@/components/reading_place/reader_with_place';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -295,7 +295,7 @@ function ArticleBody({
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
+        {reader ? <ReaderWithPlace news={news} load={load} dark={dark} width={width} /> : null}
       </View>
     </>
   );

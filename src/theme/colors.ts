@@ -216,4 +216,16 @@ export const colors = Object.freeze({
   }),
   /** The small mark of a card whose page is saved on this device. */
   savedMark: pair(ACCENT_TEXT, WHITE),
+
+  /**
+   * The reader's place in an article: the thin bar of the part read (its track and its fill),
+   * and the quiet note of an article reopened where it was left, with its button.
+   */
+  readingPlace: Object.freeze({
+    track: pair('rgba(0, 0, 0, 0.12)', 'rgba(255, 255, 255, 0.24)'),
+    fill: pair(ACCENT, ACCENT_ON_DARK),
+    note: pair('#F4F1F0', DARK_SURFACE),
+    noteText: pair(INK, WHITE),
+    noteAction: pair(ACCENT_ON_LIGHT, ACCENT_ON_DARK),
+  }),
 });

@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ScrollViewProps,
   type TextStyle,
 } from 'react-native';
 
@@ -204,7 +205,15 @@ function renderBlock(block: ReaderBlock, look: Look): ReactNode {
   }
 }
 
-function Article({ article, look }: { article: ReaderArticle; look: Look }) {
+function Article({
+  article,
+  look,
+  meta,
+}: {
+  article: ReaderArticle;
+  look: Look;
+  meta?: ReactNode;
+}) {
   const quiet = inMode(colors.reader.quiet, look.dark);
   const byline = [article.byline, article.siteName].filter(Boolean).join(' · ');
   return (
@@ -224,25 +233,39 @@ function Article({ article, look }: { article: ReaderArticle; look: Look }) {
           {TWHelper.getText(byline, quiet, Math.round(look.size * 0.85), '500', 2, { padding: 0 })}
         </View>
       ) : null}
+      {meta}
       <Blocks blocks={article.blocks} look={look} />
     </View>
   );
 }
 
+/** What a reader of the scroll (the place kept in the article) hands the view. */
+export type ReaderScrollProps = Pick<
+  ScrollViewProps,
+  'onScroll' | 'onLayout' | 'onContentSizeChange' | 'scrollEventThrottle'
+>;
+
 /**
  * An article in the app's own look: its font, the reader's text size, light or dark. While
- * the article is read the view shows a spinner; a page without one says so.
+ * the article is read the view shows a spinner; a page without one says so. `meta` goes
+ * under the byline (the article's length); `scroll` and `scrollRef` follow and move the place.
  */
 export function ReaderView({
   load,
   dark,
   width,
   textSize = READER_TEXT_SIZE,
+  meta,
+  scroll,
+  scrollRef,
 }: {
   load: ReaderLoad | undefined;
   dark: boolean;
   width: number;
   textSize?: number;
+  meta?: ReactNode;
+  scroll?: ReaderScrollProps;
+  scrollRef?: Ref<ScrollView>;
 }): ReactElement {
   const padding = 20;
   const look: Look = { dark, size: textSize, width: Math.min(width, MAX_WIDTH) - 2 * padding };
@@ -250,7 +273,7 @@ export function ReaderView({
   if (load === undefined) {
     content = <ActivityIndicator style={styles.wait} color={inMode(colors.reader.quiet, dark)} />;
   } else if (load.kind === 'article') {
-    content = <Article article={load.article} look={look} />;
+    content = <Article article={load.article} look={look} meta={meta} />;
   } else {
     content = (
       <View style={styles.wait}>
@@ -267,6 +290,8 @@ export function ReaderView({
   }
   return (
     <ScrollView
+      {...scroll}
+      ref={scrollRef}
       testID="reader_view"
       // Scrolled with the arrow keys too, once the keyboard has come to it.
       focusable
