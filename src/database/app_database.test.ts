@@ -888,7 +888,9 @@ describe('letting go of old news', () => {
       now: () => (clock += batchMs / 2),
     };
     expect(await recording.dao.deleteOldUnmarkedNews(cutoff, pace)).toBe(20);
-    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE FROM "news_drift"'));
+    const deletes = recording.statements.filter((s) =>
+      s.sql.startsWith('DELETE FROM "news_drift"'),
+    );
     expect(deletes.map((s) => s.params)).toEqual(sizes.map((size) => [cutoff, size]));
     expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id)).toEqual([99]);
   });

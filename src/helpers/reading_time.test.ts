@@ -38,7 +38,7 @@ describe('words', () => {
   test.each<[string, string, number]>([
     ['plain words', 'The quick brown fox', 4],
     ['punctuation alone is no word', 'Well — yes… "no" !', 3],
-    ["apostrophes and hyphens inside a word", "don't stop a well-known rock’n’roll", 5],
+    ['apostrophes and hyphens inside a word', "don't stop a well-known rock’n’roll", 5],
     ['numbers', 'In 2024 about 3.5 million', 5],
     ['accents and other alphabets', 'Größe café Москва Αθήνα', 4],
     ['a script without spaces: a word a character', '東京は晴れ', 5],
@@ -52,7 +52,11 @@ describe('words', () => {
       blocks: [
         { kind: 'paragraph', inlines: [{ text: 'One two ' }, { text: 'three', bold: true }] },
         { kind: 'quote', blocks: [{ kind: 'paragraph', inlines: [{ text: 'four five' }] }] },
-        { kind: 'list', ordered: false, items: [[{ kind: 'paragraph', inlines: [{ text: 'six' }] }]] },
+        {
+          kind: 'list',
+          ordered: false,
+          items: [[{ kind: 'paragraph', inlines: [{ text: 'six' }] }]],
+        },
         { kind: 'picture', src: 'https://x.test/p.png', alt: 'not read', caption: 'seven eight' },
         { kind: 'code', text: 'nine()' },
         { kind: 'rule' },

@@ -1,6 +1,11 @@
 import type { ReadingPlaces } from '@/database/reading_places';
 import type { ReadingPlace } from '@/database/tables/reading_place';
-import { FINISHED_AT, isUnfinished, minutesLeftText, minutesReadText } from '@/helpers/reading_time';
+import {
+  FINISHED_AT,
+  isUnfinished,
+  minutesLeftText,
+  minutesReadText,
+} from '@/helpers/reading_time';
 import { SnackbarState } from '@/state/snackbar_state';
 import { MARK_TEXTS } from '@/state/actions';
 
@@ -17,7 +22,10 @@ export function reopenPlace(kept: ReadingPlace | undefined): number | undefined 
 }
 
 /** "6 min read · 3 min left"; nothing while the length is unknown. */
-export function minutesLine(words: number | undefined, place: number | undefined): string | undefined {
+export function minutesLine(
+  words: number | undefined,
+  place: number | undefined,
+): string | undefined {
   if (words === undefined) return undefined;
   const read = minutesReadText(words);
   if (!read) return undefined;

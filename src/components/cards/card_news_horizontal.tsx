@@ -20,6 +20,8 @@ import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
+import { CardPlace, placeLabel, useCardPlace } from '@/components/cards/card_place';
+import type { ReadingPlace } from '@/database/tables/reading_place';
 import {
   Slidable,
   SlidableBehindActionPane,
@@ -62,9 +64,15 @@ export const REMOVE_LABELS: Record<SavedList, string> = {
 export function cardLabel(
   title: string,
   age: string,
-  { read, saved }: { read: boolean; saved: boolean },
+  { read, saved, place }: { read: boolean; saved: boolean; place?: string },
 ): string {
-  return [title, age, read ? 'read' : undefined, saved ? 'saved for reading offline' : undefined]
+  return [
+    title,
+    age,
+    place,
+    read ? 'read' : undefined,
+    saved ? 'saved for reading offline' : undefined,
+  ]
     .filter(Boolean)
     .join(', ');
 }
@@ -240,6 +248,7 @@ export function SourceLine({
   placeholderRound,
   onOpenSource,
   saved = false,
+  place,
 }: {
   record: News | undefined;
   dark: boolean;
@@ -250,6 +259,8 @@ export function SourceLine({
   onOpenSource: (sourceId: number, title: string) => void;
   /** The page is saved for offline reading. */
   saved?: boolean;
+  /** The reader's place in the article, when one is kept. */
+  place?: ReadingPlace;
 }) {
   const name = shownText(record?.source?.title ?? '');
   const follow = () => {
@@ -290,6 +301,7 @@ export function SourceLine({
         <View style={{ flexShrink: 0 }}>{TWHelper.getText('·', color, 10, '300', 1)}</View>
       )}
       <View style={{ flexShrink: 0 }}>{TWHelper.getText(age, color, 10, '300', 1)}</View>
+      <CardPlace place={place} color={color} dark={dark} />
       {saved ? <SavedMark dark={dark} /> : null}
     </View>
   );
@@ -416,6 +428,7 @@ export function CardNewsHorizontal({
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
   const saved = useSavedPage(current.id, current.isReadOffline === true);
+  const place = useCardPlace(current.id);
   const read = current.isReadRecently;
   const bookmarked = current.isReadLater;
   const record = recordOf(current);
@@ -502,7 +515,7 @@ export function CardNewsHorizontal({
   const row = (
     <Pressable
       testID="card_news_horizontal"
-      {...cardA11y(cardLabel(title, age, { read, saved }), readerList)}
+      {...cardA11y(cardLabel(title, age, { read, saved, place: placeLabel(place) }), readerList)}
       onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
       // A long press uncovers the remove action without a slide.
@@ -542,6 +555,7 @@ export function CardNewsHorizontal({
           placeholderRound={isFromNews}
           onOpenSource={openSource}
           saved={saved}
+          place={place}
         />
       </View>
       <View

@@ -17,6 +17,7 @@ import { textBox, textHeight } from '@/helpers/text_height';
 import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
 import { lookup } from '@/shared_objects';
 import { useSavedPage } from '@/components/cards/saved_mark';
+import { placeLabel, useCardPlace } from '@/components/cards/card_place';
 import {
   decorativePicture,
   toggleButton,
@@ -133,6 +134,7 @@ export function CardNewsVertical({
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
   const pageSaved = useSavedPage(current.id, current.isReadOffline === true);
+  const place = useCardPlace(current.id);
   const read = current.isReadRecently;
   const freshOffline = isFromOffline && !current.isOpenedReadOffline;
   const dimmed = read && !freshOffline;
@@ -212,7 +214,10 @@ export function CardNewsVertical({
   return (
     <Pressable
       testID="card_news_vertical"
-      {...cardA11y(cardLabel(title, age, { read: dimmed, saved: pageSaved }), readerList)}
+      {...cardA11y(
+        cardLabel(title, age, { read: dimmed, saved: pageSaved, place: placeLabel(place) }),
+        readerList,
+      )}
       onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
       style={{
@@ -262,6 +267,7 @@ export function CardNewsVertical({
             placeholderRound
             onOpenSource={openSource}
             saved={pageSaved}
+            place={place}
           />
         </View>
         <View style={{ marginHorizontal: 12, marginBottom: 8 }}>

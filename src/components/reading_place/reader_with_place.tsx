@@ -52,7 +52,15 @@ export function useArticlePlace(newsId: number): ArticlePlace | undefined {
 }
 
 /** "6 min read · 3 min left" under the byline, following the reader's scroll. */
-function MinutesLine({ tracker, dark, size }: { tracker: ArticlePlace; dark: boolean; size: number }) {
+function MinutesLine({
+  tracker,
+  dark,
+  size,
+}: {
+  tracker: ArticlePlace;
+  dark: boolean;
+  size: number;
+}) {
   const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
   const line = useSyncExternalStore(subscribe, () => tracker.line());
   if (!line) return null;
@@ -154,11 +162,7 @@ export function ReaderWithPlace({
         textSize={textSize}
         scrollRef={view}
         scroll={{ onScroll, onLayout, onContentSizeChange, scrollEventThrottle: 32 }}
-        meta={
-          tracker ? (
-            <MinutesLine tracker={tracker} dark={dark} size={textSize ?? 17} />
-          ) : null
-        }
+        meta={tracker ? <MinutesLine tracker={tracker} dark={dark} size={textSize ?? 17} /> : null}
       />
       {notice ? <PlaceNotice dark={dark} onBackToTop={backToTop} onGone={gone} /> : null}
     </View>
