@@ -1,20 +1,19 @@
 import type { ReadingPlaces } from '@/database/reading_places';
 import type { ReadingPlace } from '@/database/tables/reading_place';
 import {
+  articleWords,
   FINISHED_AT,
   isUnfinished,
   minutesLeftText,
   minutesReadText,
 } from '@/helpers/reading_time';
-import { SnackbarState } from '@/state/snackbar_state';
-import { MARK_TEXTS } from '@/state/actions';
+import { extractReaderArticle } from '@/helpers/reader_article';
 
 /** Writes of a place while the reader scrolls wait this long for the scrolling to stop. */
 export const PLACE_WRITE_DELAY_MS = 800;
 
 export const CONTINUED_TEXT = 'Continued where you left off';
 export const BACK_TO_TOP_TEXT = 'Back to the top';
-export const FORGOTTEN_TEXT = 'Removed from Continue reading';
 
 /** Where an article reopens: its kept place when it was left unfinished, else its top. */
 export function reopenPlace(kept: ReadingPlace | undefined): number | undefined {
@@ -112,24 +111,21 @@ export class ArticlePlace {
 }
 
 /**
- * Forgets where the reader was in an article ("Continue reading" lets go of it); the message
- * offers Undo, which puts the place back.
+ * Keeps the length of a page just saved, read as the reader view reads it. A page the reader
+ * view finds no article in keeps none. Never fails: the page is saved either way.
  */
-export async function forgetPlace(places: ReadingPlaces, newsId: number): Promise<void> {
-  const snackbar = SnackbarState.getState();
-  let taken: ReadingPlace | undefined;
+export async function keepPageLength(
+  places: ReadingPlaces,
+  newsId: number,
+  html: string,
+  url: string,
+): Promise<void> {
   try {
-    taken = await places.forget(newsId);
-  } catch (error) {
-    snackbar.show(MARK_TEXTS.failed);
-    throw error;
+    // Reading a page takes a moment: what the save has changed is drawn first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const article = extractReaderArticle(html, { url, pictures: 'inline' });
+    if (article) await places.keep(newsId, { words: articleWords(article) });
+  } catch {
+    // No length: the card says nothing of it.
   }
-  if (!taken) return;
-  const before = taken;
-  snackbar.show(FORGOTTEN_TEXT, {
-    label: MARK_TEXTS.undo,
-    run: () => {
-      places.putBack(before).catch(() => snackbar.show(MARK_TEXTS.failed));
-    },
-  });
 }

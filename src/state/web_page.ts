@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { News } from '@/api/records/news';
 import type { AppDao } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { keepPageLength } from '@/state/reading_place';
 import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
@@ -155,10 +156,13 @@ export class WebBloc {
     // Fails when the article is stored already; the copy is made either way.
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
     // The page with its pictures and style sheets inside it, and nothing in it that runs.
-    const { html: body } = await makeOfflineCopy(decodeBytes(bytes, charset), url);
+    const page = decodeBytes(bytes, charset);
+    const { html: body } = await makeOfflineCopy(page, url);
     await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
     // The offline mark alone: the record may be older than the stored row's other marks.
     await dao.updateNewsMarks(news.id, { isReadOffline: true });
+    // A saved page's length is known from now on: its card says how long it takes.
+    await keepPageLength(dao.places, news.id, page, url);
   }
 
   /** Forgets the instance and stops its timer (tests only). */

@@ -57,7 +57,7 @@ describe('a card says how long its article is, and how much is read', () => {
       () => (
         <>
           <CardNewsHorizontal showImage news={row()} />
-          <CardNewsVertical news={row()} isFromNews />
+          <CardNewsVertical news={row()} showImage width={180} isFromOffline={false} />
         </>
       ),
       { routes: { webview: () => <Text>article</Text> } },
