@@ -17,6 +17,7 @@ import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { link as linkTo } from '@/components/accessibility';
+import { ContinueReading } from '@/components/drawer/continue_reading';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
   ['light', 'Light'],
@@ -76,6 +77,7 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
       <Divider isDark={isDark} />
       {link('Reading history', '/screen_recently_read', 'drawer-reading-history')}
       <Divider isDark={isDark} />
+      <ContinueReading isDark={isDark} />
 
       {heading('Appearance')}
       <Choices

@@ -35,7 +35,7 @@ export function useArticlePlace(newsId: number): ArticlePlace | undefined {
   const [tracker, setTracker] = useState<ArticlePlace | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    places
+    void places
       .placeOf(newsId)
       // A place that cannot be read: the article opens at its top, and is followed from there.
       .catch(() => undefined)
