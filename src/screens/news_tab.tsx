@@ -24,6 +24,7 @@ import { lookup } from '@/shared_objects';
 import { FOLLOWING_FEED_NAME, sourceIdsOf } from '@/state/following';
 import { TWHelper } from '@/theme/text';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useFeedPlace } from '@/screens/feed_place_restore';
 
 /** Height of one row of a tab's list. */
 export const NEWS_ROW_HEIGHT = 121;
@@ -136,6 +137,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     }
   }, [newsRefresh, tabIndex]);
 
+  // The rows grow with the reader's text size.
+  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useShownTextScale());
+  const grows = useTextGrows();
+
+  const feedPlace = useFeedPlace(feed?.id, tabIndex, list, listRef, rowHeight);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -143,8 +149,9 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
       const nearEnd =
         contentSize !== undefined && seen >= contentSize.height - (layoutMeasurement?.height ?? 0);
       paging.scrolled(contentOffset.y, nearEnd);
+      feedPlace.scrolled(contentOffset.y);
     },
-    [paging],
+    [paging, feedPlace],
   );
 
   // Back from an article: the feeds are read again, and the reader stays where they were
@@ -164,9 +171,6 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
     }
   }, [list]);
 
-  // The rows grow with the reader's text size.
-  const rowHeight = textHeight(NEWS_ROW_HEIGHT, useShownTextScale());
-  const grows = useTextGrows();
   const renderItem = useCallback(
     ({ item }: { item: NewsMoorG }) => (
       <View style={textBox(rowHeight, grows)} testID="news-row">
@@ -184,8 +188,12 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   // The refresh keeps its own failures; a pull only starts it.
   const startRefresh = useCallback(() => void refresh(), [refresh]);
   const atTop = useCallback(() => paging.offset <= 0, [paging]);
-  // Called once the list has drawn its first cards.
-  const drawn = useCallback(() => bloc.firstCardShown(), [bloc]);
+  // Called once the list has drawn its first cards: the place kept from the last start can be
+  // taken now.
+  const drawn = useCallback(() => {
+    bloc.firstCardShown();
+    feedPlace.drawn();
+  }, [bloc, feedPlace]);
   const pull = useTouchPull(Platform.OS === 'web', atTop, startRefresh);
 
   const refreshControl = (

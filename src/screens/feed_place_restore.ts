@@ -1,0 +1,113 @@
+import type { FlashListRef } from '@shopify/flash-list';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import type { NewsMoorG } from '@/database/app_database';
+import { feedPlaces, placeInList, type FeedPlace, type FeedPlaces } from '@/state/feed_place';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
+import { lookup } from '@/shared_objects';
+
+/** A kept card beyond the first window is looked for through at most this many wider ones. */
+const MAX_WIDENINGS = 20;
+
+export interface FeedPlaceTracker {
+  /** The list was scrolled to `offset`. */
+  scrolled(offset: number): void;
+  /** The list has drawn its first cards. */
+  drawn(): void;
+}
+
+/**
+ * A tab's place kept across starts: the card at the top of the list and how far it was
+ * scrolled past. When the tab's list first shows, it goes back to that card if it is still
+ * stored (the newest news above it, as before), to its nearest neighbour in time when it has
+ * gone; nothing is kept of the scroll until then, nor is the list moved once the reader has
+ * moved it.
+ */
+export function useFeedPlace(
+  feedId: number | undefined,
+  tabIndex: number,
+  list: readonly NewsMoorG[] | undefined,
+  listRef: RefObject<FlashListRef<NewsMoorG> | null>,
+  rowHeight: number,
+): FeedPlaceTracker {
+  const bloc = lookup(TabsAndNewsBloc);
+  const store = useRef<FeedPlaces | undefined>(undefined);
+  // undefined while being read; null when the feed has no place kept.
+  const [kept, setKept] = useState<FeedPlace | null | undefined>(undefined);
+  const state = useRef({ done: false, drawn: false, widened: 0 });
+  const latest = useRef({ list, rowHeight, feedId, kept });
+  // Read by the scroll and the restore as they come; set before any effect of this drawing.
+  useLayoutEffect(() => {
+    latest.current = { list, rowHeight, feedId, kept };
+  });
+
+  useEffect(() => {
+    if (feedId === undefined) return;
+    let live = true;
+    void feedPlaces()
+      .then(async (places) => {
+        store.current = places;
+        return (await places.read()).get(feedId) ?? null;
+      })
+      .catch(() => null)
+      .then((place) => {
+        if (live) setKept(place);
+      });
+    return () => {
+      live = false;
+      void store.current?.flush();
+    };
+  }, [feedId]);
+
+  const tracker = useMemo(() => {
+    const restore = () => {
+      const now = state.current;
+      const { list: shown, kept: place, rowHeight: height } = latest.current;
+      if (now.done || place === undefined) return;
+      if (place === null) {
+        now.done = true;
+        return;
+      }
+      if (!now.drawn || !shown || shown.length === 0) return;
+      const at = placeInList(shown, place, shown.length >= bloc.windowOf(tabIndex));
+      if (at === 'wider' && now.widened < MAX_WIDENINGS) {
+        now.widened += 1;
+        bloc.widenWindow(tabIndex);
+        bloc.updateFeeds();
+        return;
+      }
+      now.done = true;
+      if (at === undefined || at === 'wider') return;
+      listRef.current?.scrollToOffset({ offset: at.index * height + at.within, animated: false });
+    };
+    return {
+      restore,
+      scrolled(offset: number) {
+        const now = state.current;
+        const { list: shown, rowHeight: height, feedId: id } = latest.current;
+        if (!now.done) {
+          // The reader moved before the place was taken: it is not taken at all.
+          if (offset > 1) now.done = true;
+          else return;
+        }
+        if (!shown || id === undefined || !store.current) return;
+        const index = Math.min(shown.length - 1, Math.max(0, Math.floor(offset / height)));
+        const card = shown[index];
+        if (!card) return;
+        store.current.keep(id, {
+          newsId: card.id,
+          time: card.creationtimestamp,
+          index,
+          within: Math.max(0, Math.round(offset - index * height)),
+        });
+      },
+      drawn() {
+        state.current.drawn = true;
+        restore();
+      },
+    };
+  }, [bloc, tabIndex, listRef]);
+
+  useEffect(() => tracker.restore(), [tracker, kept, list]);
+  return tracker;
+}
