@@ -17,7 +17,7 @@ describe('where a kept place falls in the list shown now', () => {
     ['kept at the top', at(5, 0, 0), true, undefined],
     [
       'the card has gone: the next older one',
-      { ...at(3), newsId: 99 },
+      { ...at(3), newsId: 99, time: savedRow(3).creationtimestamp - 1 },
       false,
       { index: 3, within: 0 },
     ],
