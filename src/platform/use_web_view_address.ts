@@ -6,7 +6,10 @@ import type { AppWebViewProps, WebViewController } from '@/platform/web_view_typ
  * The address a web view shows, with the controller that changes it. Shared by both web
  * views; loading the address already shown does not reload it.
  */
-export function useWebViewAddress(props: AppWebViewProps): {
+export function useWebViewAddress(
+  props: AppWebViewProps,
+  goToPlace: (part: number, restoring: boolean) => void = () => undefined,
+): {
   address: string;
   latest: React.RefObject<AppWebViewProps>;
   controller: WebViewController;
@@ -28,6 +31,11 @@ export function useWebViewAddress(props: AppWebViewProps): {
     setAddress(props.url);
   }
 
+  const placeMover = useRef(goToPlace);
+  useEffect(() => {
+    placeMover.current = goToPlace;
+  });
+
   const controller = useMemo<WebViewController>(
     () => ({
       loadUrl(url: string) {
@@ -38,6 +46,7 @@ export function useWebViewAddress(props: AppWebViewProps): {
         });
       },
       currentUrl: () => shown.current,
+      goToPlace: (part, restoring) => placeMover.current(part, restoring),
     }),
     [],
   );

@@ -1,8 +1,9 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
+import { pagePlaceScript, readPagePlaceMessage } from '@/platform/page_place';
 import { useWebViewAddress } from '@/platform/use_web_view_address';
 import { htmlOfDataAddress, isWebAddress } from '@/platform/web_addresses';
 import type { AppWebViewProps } from '@/platform/web_view_types';
@@ -38,6 +39,11 @@ export function isSupersededLoad(domain: string | undefined, code: number): bool
   return code === -999 || (domain === 'WebKitErrorDomain' && code === 102);
 }
 
+/** Injected into every page the view loads (the page's own policy does not hold it back). */
+export const PLACE_SCRIPT = pagePlaceScript(
+  'window.ReactNativeWebView.postMessage(JSON.stringify(m))',
+);
+
 // The view draws nothing of its own over a failed page: the screen shows its own page then.
 const noErrorPage = () => <View />;
 
@@ -47,10 +53,22 @@ const noErrorPage = () => <View />;
  * and no window opens without a tap.
  */
 export function AppWebView(props: AppWebViewProps): ReactElement {
-  const { address, latest, controller } = useWebViewAddress(props);
+  const view = useRef<WebView>(null);
+  const { address, latest, controller } = useWebViewAddress(props, (part, restoring) => {
+    const go = `window.__appPlace&&window.__appPlace.go(${Number(part) || 0},${restoring});true;`;
+    view.current?.injectJavaScript(go);
+  });
   return (
     <WebView
+      ref={view}
       testID={props.testID}
+      injectedJavaScript={PLACE_SCRIPT}
+      onMessage={(e) => {
+        const message = readPagePlaceMessage(e.nativeEvent.data);
+        if (!message) return;
+        if ('place' in message) latest.current.onPlace?.(message.place, e.nativeEvent.url);
+        else latest.current.onPlaceRestored?.();
+      }}
       style={props.style}
       source={webViewSource(address)}
       originWhitelist={WEB_ORIGINS}

@@ -1,6 +1,8 @@
+import forge from 'node-forge';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { goToPlaceMessage, pagePlaceScript, readPagePlaceMessage } from '@/platform/page_place';
 import { probeAddress } from '@/platform/http';
 import { useWebViewAddress } from '@/platform/use_web_view_address';
 import { htmlOfDataAddress, isWebAddress } from '@/platform/web_addresses';
@@ -37,6 +39,37 @@ export interface FrameSource {
   srcDoc?: string;
 }
 
+/** Written into a saved copy: it tells the app, the frame's parent, where the copy is. */
+export const COPY_PLACE_SCRIPT = pagePlaceScript("window.parent.postMessage(m,'*')");
+
+let scriptHash: string | undefined;
+/** The script's SHA-256 as a policy names it, so that it alone may run in the copy. */
+function placeScriptSource(): string {
+  scriptHash ??= forge.util.encode64(
+    forge.md.sha256.create().update(COPY_PLACE_SCRIPT, 'utf8').digest().getBytes(),
+  );
+  return `'sha256-${scriptHash}'`;
+}
+
+const NO_SCRIPTS = /(<meta\b[^>]*content\s*=\s*"[^"]*)script-src 'none'/i;
+
+/**
+ * A saved copy with the app's place script at its end. The copy's own policy lets no script
+ * run: it is changed to let this one script run, by its hash, and nothing else; a copy whose
+ * policy is not the app's own gets no script (and its place is not followed).
+ */
+export function withPlaceScript(html: string): string {
+  const hasPolicy = /http-equiv\s*=\s*"?content-security-policy/i.test(html);
+  if (hasPolicy && !NO_SCRIPTS.test(html)) return html;
+  const opened = hasPolicy
+    ? html.replace(
+        NO_SCRIPTS,
+        (_all, before: string) => `${before}script-src ${placeScriptSource()}`,
+      )
+    : html;
+  return `${opened}<script>${COPY_PLACE_SCRIPT}</script>`;
+}
+
 /**
  * What the frame loads for an address. A percent-encoded HTML data address (a saved copy)
  * goes in as `srcdoc`: the same sandboxed page, without the browser's limit on the length of an
@@ -49,6 +82,12 @@ export function frameSource(address: string): FrameSource {
   return { sandbox: SAVED_COPY_SANDBOX };
 }
 
+/** The frame's source with the place script in a saved copy, when the place is followed. */
+function placeFollowed(source: FrameSource, followed: boolean): FrameSource {
+  if (!followed || source.srcDoc === undefined) return source;
+  return { ...source, srcDoc: withPlaceScript(source.srcDoc) };
+}
+
 /**
  * The in-app web view of the web build: a sandboxed frame.
  *
@@ -59,9 +98,26 @@ export function frameSource(address: string): FrameSource {
  * Pages that links open inside the frame are not seen.
  */
 export function AppWebView(props: AppWebViewProps): ReactElement {
-  const { address, latest } = useWebViewAddress(props);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const { address, latest } = useWebViewAddress(props, (part, restoring) => {
+    frame.current?.contentWindow?.postMessage(goToPlaceMessage(part, restoring), '*');
+  });
   const started = useRef<string | null>(null);
   const finished = useRef<string | null>(null);
+
+  // Only the frame's own page is heard; only a saved copy carries the script that speaks.
+  useEffect(() => {
+    const heard = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const message = readPagePlaceMessage(event.data);
+      if (!message) return;
+      if ('place' in message) latest.current.onPlace?.(message.place, address);
+      else latest.current.onPlaceRestored?.();
+    };
+    if (typeof window.addEventListener !== 'function') return;
+    window.addEventListener('message', heard);
+    return () => window.removeEventListener('message', heard);
+  }, [address, latest]);
 
   useEffect(() => {
     started.current = address;
@@ -97,10 +153,11 @@ export function AppWebView(props: AppWebViewProps): ReactElement {
       <iframe
         // A new frame per address: a sandbox applies from the frame's next navigation only.
         key={address}
+        ref={frame}
         title="article"
         allow="fullscreen"
         referrerPolicy="no-referrer"
-        {...frameSource(address)}
+        {...placeFollowed(frameSource(address), props.onPlace !== undefined)}
         onLoad={onLoad}
         // White behind the page, as the phones' web view draws it, whatever the app's theme.
         style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: 'white' }}

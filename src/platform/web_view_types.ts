@@ -9,6 +9,12 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   /** The address last handed to the view. */
   currentUrl(): string;
+  /**
+   * Scrolls the page to `part` (0 its top, 1 its end), where the view follows the page's
+   * place (see `onPlace`); `restoring` keeps trying while the page lays itself out, until the
+   * reader moves it, and tells `onPlaceRestored` once it is there.
+   */
+  goToPlace(part: number, restoring: boolean): void;
 }
 
 /** Why a page could not be shown. */
@@ -38,6 +44,14 @@ export interface AppWebViewProps {
    * page a link opens in the view; the web build only for an address handed to the view.
    */
   onLoadFailed?: (failure: PageLoadFailure) => void;
+  /**
+   * Each pause of the page's scroll, as the part scrolled past (0 … 1), with the page's
+   * address. Phones tell it for every page the view shows; the web build only for a saved
+   * copy, the one page whose inside the app can reach.
+   */
+  onPlace?: (part: number, url: string) => void;
+  /** A place asked for with `goToPlace(…, true)` has been reached. */
+  onPlaceRestored?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

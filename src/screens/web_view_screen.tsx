@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
@@ -8,7 +8,9 @@ import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
-import { ReaderWithPlace } from '@/components/reading_place/reader_with_place';
+import { ReaderWithPlace, useArticlePlace } from '@/components/reading_place/reader_with_place';
+import { PlaceNotice } from '@/components/reading_place/place_notice';
+import { reopenPlace } from '@/state/reading_place';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -161,6 +163,23 @@ function ArticleWebView({
   // "Try again" makes the view anew on the address that failed.
   const [attempt, setAttempt] = useState({ url: articleUrl, count: 0 });
 
+  // The reader's place in the page, where the view can follow it (see AppWebView's onPlace).
+  const tracker = useArticlePlace(article.id);
+  const [notice, setNotice] = useState(false);
+  const hideNotice = useCallback(() => setNotice(false), []);
+  const place = useRef({ finished: false, moved: false, restored: false });
+  const showsArticle = (url: string) =>
+    (controller.current?.currentUrl().startsWith('data:') ?? false) || sameAddress(url, articleUrl);
+  const target = reopenPlace(tracker?.kept);
+  // Each load of the article's page (the live one, then maybe its copy) is taken to the kept
+  // place, until it has got there or the reader has moved it.
+  const reopen = () => {
+    const now = place.current;
+    if (!now.finished || now.moved || now.restored || target === undefined) return;
+    controller.current?.goToPlace(target, true);
+  };
+  useEffect(reopen);
+
   function showCopy(body: string) {
     if (!controller.current) return;
     webViewSlot.webViewController = controller.current;
@@ -207,9 +226,37 @@ function ArticleWebView({
         url={attempt.url}
         onWebViewCreated={onCreated}
         onPageStarted={() => webBloc.updateProgressStart()}
-        onPageFinished={() => webBloc.updateProgressEnd()}
+        onPageFinished={(url) => {
+          webBloc.updateProgressEnd();
+          place.current.finished = showsArticle(url);
+          reopen();
+        }}
         onLoadFailed={onLoadFailed}
+        onPlace={(part, url) => {
+          if (!showsArticle(url)) return;
+          // The first places are the view's own way to the kept one.
+          if (!place.current.restored && target !== undefined && Math.abs(part - target) < 0.02)
+            return;
+          place.current.moved = true;
+          tracker?.scrolled(part);
+        }}
+        onPlaceRestored={() => {
+          if (place.current.restored || place.current.moved) return;
+          place.current.restored = true;
+          setNotice(true);
+        }}
       />
+      {notice ? (
+        <PlaceNotice
+          dark={dark}
+          onBackToTop={() => {
+            controller.current?.goToPlace(0, false);
+            tracker?.scrolled(0);
+            setNotice(false);
+          }}
+          onGone={hideNotice}
+        />
+      ) : null}
       {failure?.ready ? (
         <ArticleLoadFailed
           kind={failure.kind}
