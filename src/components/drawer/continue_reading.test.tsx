@@ -44,15 +44,15 @@ describe('"Continue reading" in the drawer', () => {
   test('lists what was begun and not finished, the last read first, each with its place', async () => {
     await draw();
     expect(items()).toEqual([
-      ['Article number 2', '75 %', '×'],
-      ['Article number 5', '10 % · 2 min left', '×'],
-      ['Article number 1', '40 % · 6 min left', '×'],
+      ['Article number 2', '75 %'],
+      ['Article number 5', '10 % · 2 min left'],
+      ['Article number 1', '40 % · 6 min left'],
     ]);
   });
 
   test('a tap opens the article', async () => {
     await draw();
-    fireEvent.press(screen.getByLabelText('Article number 1, 40 % · 6 min left'));
+    fireEvent.press(screen.getByText('Article number 1'));
     await screen.findByText('article screen');
     expect(lookup(WebBloc).getNews.getValue()?.id).toBe(1);
   });

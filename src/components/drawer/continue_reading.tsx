@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NewsActions } from '@/state/actions';
 import { forgetPlace } from '@/state/place_actions';
@@ -73,8 +73,8 @@ export function ContinueReading({ isDark }: { isDark: boolean }): ReactElement |
             <View style={styles.row} testID="continue-reading-item">
               <Pressable
                 onPress={() => open(item)}
+                // Named by what it shows: the title and the place.
                 accessibilityRole="link"
-                accessibilityLabel={`${title}, ${line}`}
                 style={styles.open}
               >
                 {TWHelper.getText(title, inMode(drawer.link, isDark), 15, 600, 2, { padding: 0 })}
@@ -106,7 +106,15 @@ export function ContinueReading({ isDark }: { isDark: boolean }): ReactElement |
                 style={styles.forget}
                 testID="continue-reading-forget"
               >
-                <Text style={[styles.cross, { color: inMode(drawer.note, isDark) }]}>×</Text>
+                {/* Drawn, not written: its name is the button's label alone. */}
+                <View style={[styles.stroke, { backgroundColor: inMode(drawer.note, isDark) }]} />
+                <View
+                  style={[
+                    styles.stroke,
+                    styles.otherStroke,
+                    { backgroundColor: inMode(drawer.note, isDark) },
+                  ]}
+                />
               </Pressable>
             </View>
           </View>
@@ -136,5 +144,6 @@ const styles = StyleSheet.create({
   placeLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   track: { width: 48, height: 3, borderRadius: 1.5, overflow: 'hidden' },
   forget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  cross: { fontSize: 22, lineHeight: 24 },
+  stroke: { position: 'absolute', width: 14, height: 1.5, transform: [{ rotate: '45deg' }] },
+  otherStroke: { transform: [{ rotate: '-45deg' }] },
 });

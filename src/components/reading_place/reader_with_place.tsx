@@ -171,5 +171,5 @@ export function ReaderWithPlace({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  minutes: { marginTop: -8, marginBottom: 18 },
+  minutes: { marginTop: 8, marginBottom: 16 },
 });
