@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { ScrollView } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import type { NewsMoorG } from '@/database/app_database';
 import { FEED_PLACE_WRITE_DELAY_MS, FEED_PLACES_KEY, type FeedPlace } from '@/state/feed_place';
@@ -10,6 +10,7 @@ import { lookup } from '@/shared_objects';
 import { TabWidget } from '@/screens/news_tab';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
+import { newsText, sourceText } from '../../test/record_fixtures';
 import { memoryPreferences } from '../../test/memory_preferences';
 import { feedRow, newsRows } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
@@ -111,6 +112,36 @@ describe("a feed's place across starts", () => {
     await showTab();
     // The 21st row, now the 20th of the list, at its top.
     await waitFor(() => expect(scrolledTo()).toMatchObject({ y: 20 * ROW }));
+  });
+
+  test('a pull after the place was taken brings the newest at the top, and the place is not taken again', async () => {
+    const stored = rows(40);
+    await app().dao.insertListNews(stored);
+    keep({ newsId: stored[10].id, time: stored[10].creationtimestamp, index: 10, within: 0 });
+    const newest = rows(1, 7000, 0)[0].copyWith({ creationtimestamp: Date.now() + 1000 });
+    app().peer.answerAlways(
+      json(
+        `[${newsText({
+          id: '7000',
+          source_id: '7',
+          source: sourceText(),
+          titletext: '"Breaking story"',
+          creationtimestamp: String(newest.creationtimestamp),
+          isReadLater: 'false',
+        })}]`,
+      ),
+    );
+    await showTab();
+    await waitFor(() => expect(scrolledTo()).toMatchObject({ y: 10 * ROW }));
+    const moves = scrollTo.mock.calls.length;
+    // The reader goes up to the top and pulls.
+    scroll(0);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    });
+    await waitFor(() => expect(listed()[0]).toBe(7000));
+    await databaseQuiet(app());
+    expect(scrollTo.mock.calls.length).toBe(moves);
   });
 
   test('a feed kept at its top, or with nothing kept, starts at the top', async () => {
