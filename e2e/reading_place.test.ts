@@ -81,6 +81,7 @@ test(
       .evaluate((el) => el.getBoundingClientRect().width);
     assert.ok(fill >= 12 && fill <= 16, `half the bar filled: ${fill} of 28`);
     await keepScreenshot(page, 'reading_place_card');
+    await expectNoSeriousViolations(page, 'feed with an article begun');
 
     // "Continue reading" lists it, with its place.
     await page.getByTestId('news-settings').click();
