@@ -75,7 +75,7 @@ test(
     await page.reload();
     const card = cards(page).filter({ hasText: title }).first();
     await card.getByTestId('card_place_bar').waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.match(await card.getByTestId('card_place').innerText(), /· \d+ min left/);
+    assert.match(await card.getByTestId('card_place').innerText(), /^\d+ min left/);
     const fill = await card
       .getByTestId('card_place_fill')
       .evaluate((el) => el.getBoundingClientRect().width);

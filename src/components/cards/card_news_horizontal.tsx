@@ -269,13 +269,15 @@ export function SourceLine({
   // At the system's large sizes the name and the age take lines of their own rather than
   // squeezing each other into a letter per line.
   const grows = useTextGrows();
-  return (
+  const line = (
     <View
       style={{
         flexDirection: 'row',
         flexWrap: grows ? 'wrap' : 'nowrap',
         alignItems: 'center',
-        alignSelf: 'stretch',
+        alignSelf: place ? undefined : 'stretch',
+        flexShrink: 1,
+        maxWidth: '100%',
       }}
     >
       <Pressable
@@ -301,8 +303,18 @@ export function SourceLine({
         <View style={{ flexShrink: 0 }}>{TWHelper.getText('·', color, 10, '300', 1)}</View>
       )}
       <View style={{ flexShrink: 0 }}>{TWHelper.getText(age, color, 10, '300', 1)}</View>
-      <CardPlace place={place} color={color} dark={dark} />
       {saved ? <SavedMark dark={dark} /> : null}
+    </View>
+  );
+  if (!place) return line;
+  // The article's length goes beside the age where there is room, on a line of its own where
+  // there is not: the source's name is never squeezed for it.
+  return (
+    <View
+      style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignSelf: 'stretch' }}
+    >
+      {line}
+      <CardPlace place={place} color={color} dark={dark} />
     </View>
   );
 }

@@ -30,10 +30,10 @@ describe('a card says how long its article is, and how much is read', () => {
   >([
     ['nothing kept', undefined, undefined, undefined],
     ['a length unknown, but begun', { place: 0.5 }, undefined, 14],
-    ['a saved page never read', { words: 1380 }, '· 6 min read', undefined],
-    ['begun', { words: 1380, place: 0.5 }, '· 3 min left', 14],
-    ['hardly begun', { words: 1380, place: 0.02 }, '· 6 min read', undefined],
-    ['finished', { words: 1380, place: 0.95 }, '· 6 min read', 27],
+    ['a saved page never read', { words: 1380 }, '6 min read', undefined],
+    ['begun', { words: 1380, place: 0.5 }, '3 min left', 14],
+    ['hardly begun', { words: 1380, place: 0.02 }, '6 min read', undefined],
+    ['finished', { words: 1380, place: 0.95 }, '6 min read', 27],
   ])('%s', async (_name, kept, text, filled) => {
     if (kept) await app.dao.places.keep(41, kept);
     renderRoute(<CardNewsHorizontal showImage news={row()} />, {
@@ -65,7 +65,7 @@ describe('a card says how long its article is, and how much is read', () => {
     await settle();
     expect(screen.queryByTestId('card_place')).toBeNull();
     await act(() => app.dao.places.keep(41, { words: 2300, place: 0.25 }));
-    await waitFor(() => expect(screen.getAllByText('· 8 min left')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('8 min left')).toHaveLength(2));
     expect(screen.getAllByTestId('card_news_horizontal')[0].props.accessibilityLabel).toContain(
       '8 min left, 25 % read',
     );

@@ -115,8 +115,11 @@ export function CardPlace({
   if (!text && !begun) return null;
   const { readingPlace } = colors;
   return (
-    <View testID="card_place" style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
-      {text ? TWHelper.getText(`· ${text}`, color, 10, '300', 1) : null}
+    <View
+      testID="card_place"
+      style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginLeft: 4 }}
+    >
+      {text ? TWHelper.getText(text, color, 10, '300', 1) : null}
       {begun ? (
         <View
           testID="card_place_bar"
