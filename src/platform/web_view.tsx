@@ -55,7 +55,10 @@ const noErrorPage = () => <View />;
 export function AppWebView(props: AppWebViewProps): ReactElement {
   const view = useRef<WebView>(null);
   const { address, latest, controller } = useWebViewAddress(props, (part, restoring) => {
-    const go = `window.__appPlace&&window.__appPlace.go(${Number(part) || 0},${restoring});true;`;
+    // The page's script may come a moment after the page's finish: a few tries wait for it.
+    const go =
+      `(function t(n){if(window.__appPlace)window.__appPlace.go(${Number(part) || 0},${restoring});` +
+      'else if(n<20)setTimeout(function(){t(n+1);},100);})(0);true;';
     view.current?.injectJavaScript(go);
   });
   return (

@@ -51,16 +51,14 @@ describe("the place in the phones' web view", () => {
     await app.dao.places.keep(7, { place: 0.5, lastRead: 1 });
     await openArticle();
     fireEvent(webView(), 'loadEnd', { nativeEvent: { url: ARTICLE } });
-    await waitFor(() =>
-      expect(injected).toContain('window.__appPlace&&window.__appPlace.go(0.5,true);true;'),
-    );
+    await waitFor(() => expect(injected.at(-1)).toContain('window.__appPlace.go(0.5,true)'));
     expect(screen.queryByText(CONTINUED_TEXT)).toBeNull();
     // The page says it got there: the note shows.
     tell({ place: 0.5 });
     tell({ restored: true });
     expect(screen.getByText(CONTINUED_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByText(BACK_TO_TOP_TEXT));
-    expect(injected.at(-1)).toBe('window.__appPlace&&window.__appPlace.go(0,false);true;');
+    expect(injected.at(-1)).toContain('window.__appPlace.go(0,false)');
     expect(screen.queryByText(CONTINUED_TEXT)).toBeNull();
   });
 
