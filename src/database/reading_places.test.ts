@@ -4,6 +4,7 @@ import { firstValueFrom, filter } from 'rxjs';
 import { tempDatabase } from '../../test/node_sqlite';
 import { savedRow } from '../../test/saved_news_rows';
 import { AppDb, CREATE_TABLES, listsOnly, type AppDao } from '@/database/app_database';
+import { DELETE_ORPHAN_PLACES } from '@/database/reading_places';
 import type { SqlConnection, SqlValue } from '@/platform/sqlite';
 
 let temp: ReturnType<typeof tempDatabase>;
@@ -154,6 +155,17 @@ describe('places go with their news', () => {
 });
 
 describe('the cost of a read', () => {
+  test("the clean-up's sweep walks the places and looks each news up by its key", async () => {
+    await dao.places.keep(1, { place: 0.5 });
+    const plan = rawFile().prepare(`EXPLAIN QUERY PLAN ${DELETE_ORPHAN_PLACES}`).all() as {
+      detail: string;
+    }[];
+    expect(plan.map((p) => p.detail)).toEqual([
+      'SCAN reading_place',
+      'USING ROWID SEARCH ON TABLE news_drift FOR IN-OPERATOR',
+    ]);
+  });
+
   /** The statements the data access object hands the connection, with their values. */
   function recordingDb() {
     const statements: { sql: string; params: readonly SqlValue[] }[] = [];
