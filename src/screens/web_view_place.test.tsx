@@ -6,6 +6,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
 import { NewsFactory } from '@/database/news_factory';
+import { WebPageMoorG } from '@/database/tables/web_page';
 import { BACK_TO_TOP_TEXT, CONTINUED_TEXT, PLACE_WRITE_DELAY_MS } from '@/state/reading_place';
 import { lookup } from '@/shared_objects';
 import { WebViewScreen } from '@/screens/web_view_screen';
@@ -70,6 +71,19 @@ describe("the place in the phones' web view", () => {
     act(() => jest.advanceTimersByTime(PLACE_WRITE_DELAY_MS));
     await act(() => app.db.schedule(async () => undefined));
     expect((await app.dao.places.placeOf(7))?.place).toBe(0.62);
+  });
+
+  test('a saved copy shown in the view keeps its place; a page a link opened from it does not', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const html = '<h1>Bridge</h1><p>Saved page</p>';
+    await app.dao.insertWebPageMoor(new WebPageMoorG({ url: ARTICLE, body: html }));
+    await openArticle();
+    await waitFor(() => expect(webView().props.source).toEqual({ html }));
+    tell({ place: 0.4 }, 'about:blank');
+    tell({ place: 0.2 }, 'https://elsewhere.test/linked');
+    act(() => jest.advanceTimersByTime(PLACE_WRITE_DELAY_MS));
+    await act(() => app.db.schedule(async () => undefined));
+    expect((await app.dao.places.placeOf(7))?.place).toBe(0.4);
   });
 
   test('a page left finished opens at its top', async () => {

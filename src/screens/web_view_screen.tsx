@@ -168,8 +168,11 @@ function ArticleWebView({
   const [notice, setNotice] = useState(false);
   const hideNotice = useCallback(() => setNotice(false), []);
   const place = useRef({ finished: false, moved: false, restored: false });
+  // The article's own page, or its saved copy (a page of no web address); not a page a link
+  // led to from either.
   const showsArticle = (url: string) =>
-    (controller.current?.currentUrl().startsWith('data:') ?? false) || sameAddress(url, articleUrl);
+    sameAddress(url, articleUrl) ||
+    ((controller.current?.currentUrl().startsWith('data:') ?? false) && !isWebAddress(url));
   const target = reopenPlace(tracker?.kept);
   // Each load of the article's page (the live one, then maybe its copy) is taken to the kept
   // place, until it has got there or the reader has moved it.
