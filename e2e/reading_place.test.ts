@@ -108,44 +108,60 @@ test(
   },
 );
 
-test(
-  "each tab's place is kept: a later start shows the feed from the same card",
-  { timeout: 120_000 },
-  async () => {
-    const page = await app.newPage();
-    await seedPreferences(page, app.url, { isDark: true });
-    await throughIntroduction(page, app.url);
-    const list = page.getByTestId('tab-list-0');
-    await list.hover();
-    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 121);
-    await page.waitForTimeout(1200);
-    const topCard = async () => {
-      const shown = await cards(page).evaluateAll((els) =>
-        els
-          .map((el) => ({
-            y: el.getBoundingClientRect().y,
-            title: (el as HTMLElement).innerText.split('\n')[0],
-          }))
-          .filter((c) => c.y > 0)
-          .sort((a, b) => a.y - b.y),
+/**
+ * A reader who set the browser's text size to twice the normal (Chromium's default font size
+ * at 32 px), which the app takes as the system's text size: the rows grow with it.
+ */
+async function twiceTheTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+for (const [look, large] of [
+  ['dark', false],
+  ['light, the text twice its size', true],
+] as const) {
+  test(
+    `each tab's place is kept: a later start shows the feed from the same card (${look})`,
+    { timeout: 120_000 },
+    async () => {
+      const page = await app.newPage();
+      if (large) await twiceTheTextSize(page);
+      else await seedPreferences(page, app.url, { isDark: true });
+      await throughIntroduction(page, app.url);
+      const list = page.getByTestId('tab-list-0');
+      await list.hover();
+      for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 121);
+      await page.waitForTimeout(1200);
+      const topCard = async () => {
+        const shown = await cards(page).evaluateAll((els) =>
+          els
+            .map((el) => ({
+              y: el.getBoundingClientRect().y,
+              title: (el as HTMLElement).innerText.split('\n')[0],
+            }))
+            .filter((c) => c.y > 0)
+            .sort((a, b) => a.y - b.y),
+        );
+        return shown[0];
+      };
+      const before = await topCard();
+      await page.reload();
+      await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.waitForFunction(
+        (title) =>
+          [...document.querySelectorAll('[data-testid="card_news_horizontal"]')].some(
+            (el) =>
+              el.getBoundingClientRect().y > 0 && (el as HTMLElement).innerText.startsWith(title),
+          ),
+        before.title,
+        { timeout: SCREEN_TIMEOUT },
       );
-      return shown[0];
-    };
-    const before = await topCard();
-    await page.reload();
-    await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
-    await page.waitForFunction(
-      (title) =>
-        [...document.querySelectorAll('[data-testid="card_news_horizontal"]')].some(
-          (el) =>
-            el.getBoundingClientRect().y > 0 && (el as HTMLElement).innerText.startsWith(title),
-        ),
-      before.title,
-      { timeout: SCREEN_TIMEOUT },
-    );
-    const after = await topCard();
-    assert.equal(after.title, before.title);
-    assert.ok(Math.abs(after.y - before.y) <= 2, `at ${after.y}, was at ${before.y}`);
-    await keepScreenshot(page, 'reading_place_feed_dark');
-  },
-);
+      const after = await topCard();
+      assert.equal(after.title, before.title);
+      assert.ok(Math.abs(after.y - before.y) <= 2, `at ${after.y}, was at ${before.y}`);
+      await keepScreenshot(page, large ? 'reading_place_feed_large' : 'reading_place_feed_dark');
+    },
+  );
+}

@@ -9,6 +9,27 @@ import { lookup } from '@/shared_objects';
 /** A kept card beyond the first window is looked for through at most this many wider ones. */
 const MAX_WIDENINGS = 20;
 
+/**
+ * The card at the top of the list at `offset`, and how far it is scrolled past: as the list
+ * measured it, or from the rows' height where it has no measure.
+ */
+function topOf(
+  list: FlashListRef<NewsMoorG> | null,
+  offset: number,
+  height: number,
+  count: number,
+): { index: number; within: number } {
+  const guess = Math.min(count - 1, Math.max(0, Math.floor(offset / height)));
+  const first = list?.getFirstVisibleIndex() ?? -1;
+  for (const index of [first, first + 1, guess - 1, guess, guess + 1]) {
+    const layout = index >= 0 && index < count ? list?.getLayout(index) : undefined;
+    if (layout && offset >= layout.y && offset < layout.y + layout.height) {
+      return { index, within: offset - layout.y };
+    }
+  }
+  return { index: guess, within: offset - guess * height };
+}
+
 export interface FeedPlaceTracker {
   /** The list was scrolled to `offset`. */
   scrolled(offset: number): void;
@@ -62,7 +83,7 @@ export function useFeedPlace(
   const tracker = useMemo(() => {
     const restore = () => {
       const now = state.current;
-      const { list: shown, kept: place, rowHeight: height } = latest.current;
+      const { list: shown, kept: place } = latest.current;
       if (now.done || place === undefined) return;
       if (place === null) {
         now.done = true;
@@ -78,7 +99,13 @@ export function useFeedPlace(
       }
       now.done = true;
       if (at === undefined || at === 'wider') return;
-      listRef.current?.scrollToOffset({ offset: at.index * height + at.within, animated: false });
+      // By the card rather than by arithmetic: rows that grow with the text are measured.
+      const list = listRef.current;
+      if (list) {
+        list
+          .scrollToIndex({ index: at.index, viewOffset: at.within, animated: false })
+          .catch(() => undefined);
+      }
     };
     return {
       restore,
@@ -91,14 +118,14 @@ export function useFeedPlace(
           else return;
         }
         if (!shown || id === undefined || !store.current) return;
-        const index = Math.min(shown.length - 1, Math.max(0, Math.floor(offset / height)));
+        const { index, within } = topOf(listRef.current, offset, height, shown.length);
         const card = shown[index];
         if (!card) return;
         store.current.keep(id, {
           newsId: card.id,
           time: card.creationtimestamp,
           index,
-          within: Math.max(0, Math.round(offset - index * height)),
+          within: Math.max(0, Math.round(within)),
         });
       },
       drawn() {
