@@ -147,6 +147,20 @@ describe('SearchNewsScreen topics', () => {
     ).toEqual(['mar']);
   });
 
+  test("a search that finds nothing says so in its own words, with the reader's query", async () => {
+    app().peer.answerAlways(page(1, 0));
+    await openSearch();
+    await submit('  harbour lights ');
+    await nothingFoundShown();
+    expect(
+      within(screen.getByTestId('search-nothing-found'))
+        .queryAllByText(/./)
+        .map((t) => String(t.props.children)),
+    ).toEqual([NO_NEWS_TEXT, 'Nothing matches “harbour lights”. Try other words or a topic.']);
+    // Not the saved lists' text, which speaks of marked news.
+    expect(screen.queryByText(/no selected/)).toBeNull();
+  });
+
   test('a tap on "SEO" searches "seo", moves the chip first and highlights none', async () => {
     app().peer.answerAlways(page(1, 3));
     await openSearch();

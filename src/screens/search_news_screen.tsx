@@ -37,7 +37,10 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { lookup, sharedContext } from '@/shared_objects';
 
-export const NO_NEWS_TEXT = 'There is no selected\nnews here yet';
+/** A search that found nothing: its own words, not the saved lists' empty text. */
+export const NO_NEWS_TEXT = 'No news found';
+export const nothingFoundText = (query: string) =>
+  `Nothing matches “${query.trim()}”. Try other words or a topic.`;
 /** The heading over the stored news a search finds. */
 export const ON_THIS_DEVICE_TEXT = 'On this device';
 const RESULT_ROW_HEIGHT = 121;
@@ -233,10 +236,21 @@ function ResultsView({
     area = failed;
   } else if (state.loaded) {
     area = (
-      <View style={styles.centre}>
-        {TWHelper.getText(NO_NEWS_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
+      <View style={styles.centre} testID="search-nothing-found">
+        {TWHelper.getText(NO_NEWS_TEXT, inMode(colors.emptyText, dark), 16, 700, 2, {
           textAlign: 'center',
         })}
+        {TWHelper.getText(
+          nothingFoundText(state.currentQuery),
+          inMode(colors.emptyText, dark),
+          14,
+          400,
+          3,
+          {
+            textAlign: 'center',
+            padding: 8,
+          },
+        )}
       </View>
     );
   }
@@ -295,5 +309,5 @@ const styles = StyleSheet.create({
   chipRow: { height: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   storedHeading: { height: 44, justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });
