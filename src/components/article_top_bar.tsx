@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 
 import { NewsActions } from '@/state/actions';
@@ -13,6 +13,7 @@ import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
 import { doneState, switchButton, toggleButton } from '@/components/accessibility';
+import { focusView } from '@/platform/covered';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -38,6 +39,12 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
   const [saving, setSaving] = useState(false);
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
+  // The keyboard starts on the article's title, as a new page's reader does.
+  const title = useRef<View>(null);
+  const hasNews = news !== undefined;
+  useEffect(() => {
+    if (hasNews) focusView(title.current);
+  }, [hasNews]);
   if (!news) return <View style={{ height: 50, width: '100%', backgroundColor: background }} />;
 
   const iconTint = inMode(colors.articleBar.icon, dark);
@@ -65,7 +72,15 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 225) }} accessible accessibilityRole="header">
+      <View
+        ref={title}
+        style={{ width: Math.max(0, width - 225) }}
+        accessible
+        accessibilityRole="header"
+        // Focused from code only: no stop of its own for Tab.
+        tabIndex={-1}
+        testID="app_bar_title"
+      >
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -15,6 +16,7 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
+import { onEscapeKey } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
@@ -334,6 +336,9 @@ export function WebViewScreen() {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
   useLayoutEffect(() => webBloc.resetState());
+  // Escape leaves the article, as Back does.
+  const router = useRouter();
+  useEffect(() => onEscapeKey(() => router.back()), [router]);
   return (
     <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} />
