@@ -17,6 +17,7 @@ import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { link as linkTo } from '@/components/accessibility';
+import { useKeptPeriodQuestion } from '@/components/drawer/kept_period_question';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
   ['light', 'Light'],
@@ -38,6 +39,9 @@ export const KEPT_PERIOD_CHOICES: readonly (readonly [KeptPeriod, string])[] = [
   ['always', 'Always'],
 ];
 
+const keptLabel = (period: KeptPeriod) =>
+  KEPT_PERIOD_CHOICES.find(([value]) => value === period)?.[1] ?? period;
+
 export const DELETE_SAVED_PAGES = 'Delete saved pages';
 
 /** A number with its thousands marked, the way the app's one locale writes it. */
@@ -55,6 +59,7 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
   const appearance = useValueStream(settings.getAppearance) ?? 'light';
   const textSize = useValueStream(settings.getTextSize);
   const kept = useValueStream(settings.getKeptPeriod);
+  const keep = useKeptPeriodQuestion(isDark, keptLabel);
   const link = (text: string, route: Href, testID: string) => (
     // The drawer stays open beneath the pushed page.
     <Pressable
@@ -104,10 +109,11 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
         label="Keep news for"
         choices={KEPT_PERIOD_CHOICES}
         chosen={kept}
-        onChoose={(period) => void settings.setKeptPeriod(period)}
+        onChoose={keep.choose}
         isDark={isDark}
         testID="setting-keep-news"
       />
+      {keep.question}
       <Note
         isDark={isDark}
         text="Older news without a bookmark, a saved page or a reading mark are deleted."
