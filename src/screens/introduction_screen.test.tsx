@@ -138,7 +138,11 @@ describe('IntroductionScreen', () => {
     for (const page of [0, 1, 2]) {
       await screen.findByTestId(`intro-page-${page}`);
       const words = screen.getByTestId('intro-words');
-      said.push(within(words).queryAllByText(/./).map((t) => String(t.props.children)));
+      said.push(
+        within(words)
+          .queryAllByText(/./)
+          .map((t) => String(t.props.children)),
+      );
       expect(within(words).getByRole('header')).toHaveTextContent(INTRO_TEXTS[page][0]);
       fireEvent.press(screen.getByTestId('intro-button'));
     }

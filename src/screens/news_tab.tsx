@@ -253,7 +253,7 @@ function FollowingEmpty() {
   const dark = useDarkMode();
   return (
     <View style={styles.empty} testID="following-empty">
-      {TWHelper.getText(FOLLOWING_EMPTY_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
+      {TWHelper.getText(FOLLOWING_EMPTY_TEXT, inMode(colors.emptyText, dark), 16, 400, 4, {
         textAlign: 'center',
       })}
     </View>

@@ -16,7 +16,7 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
-import { onEscapeKey } from '@/platform/covered';
+import { onEscapeKeyUnderDialogs } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
@@ -338,7 +338,7 @@ export function WebViewScreen() {
   useLayoutEffect(() => webBloc.resetState());
   // Escape leaves the article, as Back does.
   const router = useRouter();
-  useEffect(() => onEscapeKey(() => router.back()), [router]);
+  useEffect(() => onEscapeKeyUnderDialogs(() => router.back()), [router]);
   return (
     <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} />

@@ -229,9 +229,11 @@ export function MySearchBar<T>({
     inputRange: [0, 1],
     outputRange: [fullWidth, 0.8 * screenWidth],
   });
+  // "Cancel" whole at every text size: its own width where 17 % of the screen is too narrow.
+  const [cancelText, setCancelText] = useState(0);
   const cancelWidth = motion.width.interpolate({
     inputRange: [0, 1],
-    outputRange: [0, 0.17 * screenWidth],
+    outputRange: [0, Math.max(0.17 * screenWidth, cancelText)],
   });
   const textColor = inMode(colors.searchBar.text, dark);
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
@@ -289,6 +291,7 @@ export function MySearchBar<T>({
               // Folded away while the bar is not in use: neither reached nor read then.
               tabIndex={active ? 0 : -1}
               aria-hidden={!active}
+              onLayout={(e) => setCancelText(Math.ceil(e.nativeEvent.layout.width))}
               testID="search-cancel"
             >
               <Text
