@@ -7,6 +7,7 @@ import { coveredProps } from '@/platform/covered';
 import { useDrawer } from '@/components/drawer/drawer_motion';
 import { ScreenFrame } from '@/components/screen_frame';
 import { SkipLink } from '@/components/skip_link';
+import { askScrollToTop } from '@/components/scroll_to_top';
 import { focusSelectedTab } from '@/platform/focus_return';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -62,8 +63,12 @@ export function MainScreen(): ReactElement {
   const drawer = useDrawer(width);
   const bar = useRef<View>(null);
 
+  const shownPage = useRef(0);
   const _selectedBottomNavTab = useCallback((index: number) => {
     const shown = bottomTabs[index] ? index : 0;
+    // The item of the page on show, tapped again: the page goes back to its top.
+    if (shown === shownPage.current) askScrollToTop(shown);
+    shownPage.current = shown;
     setCurrentPage((page) => ({ index: shown, build: page.build + 1 }));
   }, []);
 

@@ -16,6 +16,7 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
+import { useScrollToTop } from '@/components/scroll_to_top';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
@@ -105,6 +106,8 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const [paging] = useState(() => new TabPaging(tabIndex, bloc, screenSize.height));
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlashListRef<NewsMoorG>>(null);
+  // "News" tapped again in the bottom bar.
+  useScrollToTop(0, () => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

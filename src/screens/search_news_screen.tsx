@@ -1,9 +1,10 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -27,6 +28,7 @@ import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { currentChoice } from '@/components/accessibility';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
+import { useScrollToTop } from '@/components/scroll_to_top';
 import { SearchFailed } from '@/components/search_failed';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
@@ -155,6 +157,9 @@ function ResultsView({
     items.push({ kind: 'heading' }, ...stored.map((row) => ({ kind: 'stored' as const, row })));
   }
   const hasList = items.length > 0;
+  // "Search" tapped again in the bottom bar.
+  const listRef = useRef<FlashListRef<ResultItem>>(null);
+  useScrollToTop(2, () => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   const refresh = useCallback(() => void state.refresh(), [state]);
   const atTop = useCallback(() => state.scrollOffset <= 0, [state]);
   const pull = useTouchPull(Platform.OS === 'web' && hasList, atTop, refresh);
@@ -211,6 +216,7 @@ function ResultsView({
   if (hasList) {
     area = (
       <FlashList
+        ref={listRef}
         testID="search-results"
         // A new array each redraw: the cards write into `results` in place.
         data={items}
