@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ConnectionState } from '@/state/connection_state';
 import { NewsRefresh } from '@/state/news_refresh';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
@@ -61,6 +62,8 @@ class TabPaging {
     private readonly tabIndex: number,
     private readonly bloc: TabsAndNewsBloc,
     private readonly screenHeight: number,
+    /** The service has no news older than the list's oldest. */
+    private readonly caughtUp: () => void = () => undefined,
   ) {
     // A tab made anew is at the top of its list: it needs only the first window again.
     bloc.resetWindow(tabIndex);
@@ -81,8 +84,14 @@ class TabPaging {
     this.expectedCount += NEWS_PAGE_SIZE;
     // The published list grows with each ask, so what was scrolled past stays in it.
     this.bloc.widenWindow(this.tabIndex);
-    // Nobody waits for it; a failed fetch leaves the list as stored.
-    this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp).catch(() => undefined);
+    // Nobody waits for it; a failed fetch leaves the list as stored. An answer with nothing
+    // older, from a service that was reached, is the feed's end.
+    lookup(ConnectionState)
+      .track(() => this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp))
+      .then(({ value, reached, failed }) => {
+        if (value === 0 && reached > 0 && failed === 0) this.caughtUp();
+      })
+      .catch(() => undefined);
   }
 
   shows(list: readonly NewsMoorG[]): void {
@@ -103,7 +112,10 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const bloc = lookup(TabsAndNewsBloc);
   const lists = useValueStream(bloc.getNewsLists);
   const [screenSize] = useState(() => Dimensions.get('window'));
-  const [paging] = useState(() => new TabPaging(tabIndex, bloc, screenSize.height));
+  const [caughtUp, setCaughtUp] = useState(false);
+  const [paging] = useState(
+    () => new TabPaging(tabIndex, bloc, screenSize.height, () => setCaughtUp(true)),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlashListRef<NewsMoorG>>(null);
   // "News" tapped again in the bottom bar.
@@ -242,6 +254,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         // The list keeps its offset as items come in, so the newest show at the top.
         maintainVisibleContentPosition={NO_ANCHORING}
         refreshControl={refreshControl}
+        ListFooterComponent={caughtUp ? <CaughtUp /> : null}
       />
       {webSpinner}
     </View>
@@ -250,6 +263,20 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
 export const FOLLOWING_EMPTY_TEXT =
   'You follow no sources yet.\nTap a source\'s name on a card, then "Follow".';
+
+export const CAUGHT_UP_TEXT = "You're all caught up";
+
+/** Under a feed's last card once the service has nothing older. */
+function CaughtUp() {
+  const dark = useDarkMode();
+  return (
+    <View style={styles.end} testID="feed-caught-up" role="status">
+      {TWHelper.getText(CAUGHT_UP_TEXT, inMode(colors.emptyText, dark), 14, 500, 2, {
+        textAlign: 'center',
+      })}
+    </View>
+  );
+}
 
 /** What the "Following" page shows while it lists no source. */
 function FollowingEmpty() {
@@ -269,5 +296,6 @@ function keyOf(item: NewsMoorG): string {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  end: { paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });
