@@ -12,7 +12,9 @@ export function askScrollToTop(page: number): void {
 /** Runs `scroll` each time the page `page` of the bottom bar is asked to go to its top. */
 export function useScrollToTop(page: number, scroll: () => void): void {
   const latest = useRef(scroll);
-  latest.current = scroll;
+  useEffect(() => {
+    latest.current = scroll;
+  });
   useEffect(() => {
     const listener: Listener = (asked) => {
       if (asked === page) latest.current();

@@ -222,11 +222,7 @@ export class TabsAndNewsBloc {
    * Fetches and stores one page of a feed's news, answering how many came; undefined when the
    * feed has nothing to ask for. A video-host source is asked for by its URL, every other active one by its id.
    */
-  _getNews(
-    feed: NewsFeedMoorG,
-    lastTimeStamp: number,
-    limit: number,
-  ): Promise<number> | undefined {
+  _getNews(feed: NewsFeedMoorG, lastTimeStamp: number, limit: number): Promise<number> | undefined {
     let text = '';
     for (const element of decodeSourceList(feed.sourceList)) {
       const source = readSourceKeys(element);
