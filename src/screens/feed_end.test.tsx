@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { RefreshControl } from 'react-native';
+
+import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { lookup } from '@/shared_objects';
 import { eachTestApp } from '../../test/app_context';
@@ -10,7 +13,7 @@ import { feedRow, NEWEST, storeFeeds } from '../../test/news_tabs_fixtures';
 import { newsText, sourceText } from '../../test/record_fixtures';
 import { CAUGHT_UP_TEXT, TabWidget } from '@/screens/news_tab';
 
-describe('the end of a feed', () => {
+describe('a feed pulled, and its end', () => {
   eachNodeFetch();
   const app = eachTestApp();
 
@@ -52,6 +55,52 @@ describe('the end of a feed', () => {
     });
   }
   const olderAsks = () => app().peer.requests.filter((r) => r.path === '/api/news_query').length;
+
+  const pull = () =>
+    act(async () => {
+      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    });
+  const message = () => SnackbarState.getState().getMessage.getValue()?.text;
+  const story = (id: number, minutes: number) =>
+    newsText({
+      id: String(id),
+      source_id: '7',
+      source: sourceText(),
+      titletext: `"Story ${id}"`,
+      creationtimestamp: String(NEWEST + minutes * 60_000),
+      isReadLater: 'false',
+    });
+
+  test('a pull says how many new stories it brought, and since when the feed is up to date', async () => {
+    // Two newer than the newest shown, and one already stored.
+    app().peer.answerAlways(json(`[${story(7001, 2)},${story(7000, 1)},${story(1000, 0)}]`));
+    await showFeed();
+    expect(screen.queryByTestId('tab-updated')).toBeNull();
+    await pull();
+    await screen.findByText('Story 7001');
+    await waitFor(() => expect(message()).toBe('2 new stories'));
+    expect(screen.getByText('Updated just now')).toBeTruthy();
+    // The line keeps time.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * 60_000);
+    });
+    expect(screen.getByText('Updated 3 min ago')).toBeTruthy();
+
+    // Nothing newer the next time: said so, and up to date again.
+    await pull();
+    await waitFor(() => expect(message()).toBe('No new stories'));
+    expect(screen.getByText('Updated just now')).toBeTruthy();
+  });
+
+  test('a pull that fails says neither', async () => {
+    app().peer.answerAlways({ status: 500, body: '' });
+    await showFeed();
+    await pull();
+    await jestSettle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(message()).toBeUndefined();
+    expect(screen.queryByTestId('tab-updated')).toBeNull();
+  });
 
   test('"You\'re all caught up" once the service answers nothing older', async () => {
     app().peer.answerAlways(json('[]'));

@@ -13,12 +13,14 @@ import {
 
 import { ConnectionState } from '@/state/connection_state';
 import { NewsRefresh } from '@/state/news_refresh';
+import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useScrollToTop } from '@/components/scroll_to_top';
 import { textBox, textHeight } from '@/helpers/text_height';
+import { newerCount, newStoriesText, updatedText } from '@/helpers/pull_outcome';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
@@ -142,14 +144,23 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
   // A failed refresh leaves the list as stored; the offline banner says what happened.
   const newsRefresh = lookup(NewsRefresh);
+  // A pull that reached the service says what it brought, and the tab since when it is up
+  // to date.
+  const [updatedAt, setUpdatedAt] = useState<number | undefined>(undefined);
   const refresh = useCallback(async () => {
     setRefreshing(true);
+    const before = bloc.getNewsLists.getValue()[tabIndex];
     try {
-      await newsRefresh.refresh(tabIndex);
+      const result = await newsRefresh.refresh(tabIndex);
+      if (mounted.current && result.failed === 0 && result.reached > 0) {
+        const after = bloc.getNewsLists.getValue()[tabIndex];
+        SnackbarState.getState().show(newStoriesText(newerCount(before, after)));
+        setUpdatedAt(Date.now());
+      }
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [newsRefresh, tabIndex]);
+  }, [bloc, newsRefresh, tabIndex]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -241,6 +252,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
   return (
     <View style={styles.box} testID={`tab-${tabIndex}`} {...pull.handlers}>
+      {updatedAt !== undefined ? <UpdatedLine at={updatedAt} /> : null}
       <FlashList
         ref={listRef}
         testID={`tab-list-${tabIndex}`}
@@ -263,6 +275,30 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
 export const FOLLOWING_EMPTY_TEXT =
   'You follow no sources yet.\nTap a source\'s name on a card, then "Follow".';
+
+/** Since when the tab is up to date, said again each half minute. */
+function UpdatedLine({ at }: { at: number }) {
+  const dark = useDarkMode();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.updated} testID="tab-updated">
+      {TWHelper.getText(
+        updatedText(at, Math.max(now, at)),
+        inMode(colors.emptyText, dark),
+        12,
+        400,
+        1,
+        {
+          textAlign: 'center',
+        },
+      )}
+    </View>
+  );
+}
 
 export const CAUGHT_UP_TEXT = "You're all caught up";
 
@@ -296,6 +332,7 @@ function keyOf(item: NewsMoorG): string {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  updated: { paddingVertical: 4, alignItems: 'center' },
   end: { paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });
