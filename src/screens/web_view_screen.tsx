@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { ArticleOpeningState } from '@/state/article_opening';
 import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
@@ -254,7 +255,23 @@ function ArticleBody({
 }) {
   const dark = useDarkMode();
   const url = news.newssourceurl ?? '';
-  const [reader, setReader] = useState(false);
+  // The reader's choice in the drawer of how articles open.
+  const [reader, setReader] = useState(
+    () => ArticleOpeningState.getState().getOpening.getValue() === 'reader',
+  );
+  // A choice still being read from the store when the article opened holds once it is read,
+  // unless the reader has switched the view by then.
+  const switched = useRef(false);
+  useEffect(() => {
+    let live = true;
+    const opening = ArticleOpeningState.getState();
+    void opening.loaded.then(() => {
+      if (live && !switched.current && opening.getOpening.getValue() === 'reader') setReader(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const [offline, setOffline] = useState(false);
   const [load, setLoad] = useState<ReaderLoad | undefined>(undefined);
 
@@ -290,7 +307,15 @@ function ArticleBody({
 
   return (
     <>
-      <CustomAppBar view={{ reader, onToggle: () => setReader((r) => !r) }} />
+      <CustomAppBar
+        view={{
+          reader,
+          onToggle: () => {
+            switched.current = true;
+            setReader((r) => !r);
+          },
+        }}
+      />
       <ProgressBar webBloc={webBloc} width={width} />
       <View style={styles.fill}>
         {/* The page stays loaded behind the reader view, to come back to as it was. */}

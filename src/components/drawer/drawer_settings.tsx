@@ -9,6 +9,7 @@ import {
   type KeptPeriod,
   type TextSize,
 } from '@/state/settings_state';
+import { ArticleOpeningState, type ArticleOpening } from '@/state/article_opening';
 import { AppDao } from '@/database/app_database';
 import type { StorageSizes } from '@/database/app_dao';
 import { byteSize } from '@/helpers/byte_size';
@@ -42,6 +43,11 @@ export const KEPT_PERIOD_CHOICES: readonly (readonly [KeptPeriod, string])[] = [
 const keptLabel = (period: KeptPeriod) =>
   KEPT_PERIOD_CHOICES.find(([value]) => value === period)?.[1] ?? period;
 
+export const ARTICLE_OPENING_CHOICES: readonly (readonly [ArticleOpening, string])[] = [
+  ['page', 'The page'],
+  ['reader', 'Reader view'],
+];
+
 export const DELETE_SAVED_PAGES = 'Delete saved pages';
 
 /** A number with its thousands marked, the way the app's one locale writes it. */
@@ -60,6 +66,8 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
   const textSize = useValueStream(settings.getTextSize);
   const kept = useValueStream(settings.getKeptPeriod);
   const keep = useKeptPeriodQuestion(isDark, keptLabel);
+  const articleOpening = ArticleOpeningState.getState();
+  const opening = useValueStream(articleOpening.getOpening);
   const link = (text: string, route: Href, testID: string) => (
     // The drawer stays open beneath the pushed page.
     <Pressable
@@ -101,6 +109,17 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
         onChoose={(size) => void settings.setTextSize(size)}
         isDark={isDark}
         testID="setting-text-size"
+      />
+      <Divider isDark={isDark} />
+
+      {heading('Open articles in')}
+      <Choices
+        label="Open articles in"
+        choices={ARTICLE_OPENING_CHOICES}
+        chosen={opening}
+        onChoose={(choice) => void articleOpening.setOpening(choice)}
+        isDark={isDark}
+        testID="setting-open-articles"
       />
       <Divider isDark={isDark} />
 
