@@ -30,6 +30,7 @@ import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/sear
 import { ScreenFrame } from '@/components/screen_frame';
 import { useScrollToTop } from '@/components/scroll_to_top';
 import { SearchFailed } from '@/components/search_failed';
+import { RecentSearches } from '@/components/recent_searches';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
@@ -73,7 +74,13 @@ export function SearchNewsScreen(): ReactElement {
 
   const onSubmit = useCallback((text: string) => state.searchFun(text), [state]);
   const onSearch = useCallback((text: string) => state.topicFilter(text), [state]);
-  const onCancelTapped = useCallback(() => state.cancel(), [state]);
+  // The recent searches show under the field once it is in use, until Cancel.
+  const [inUse, setInUse] = useState(false);
+  const onCancelTapped = useCallback(() => {
+    setInUse(false);
+    state.cancel();
+  }, [state]);
+  const onFocus = useCallback(() => setInUse(true), []);
 
   return (
     <ScreenFrame>
@@ -89,13 +96,14 @@ export function SearchNewsScreen(): ReactElement {
           onSubmit={onSubmit}
           onSearch={onSearch}
           onCancelTapped={onCancelTapped}
+          onFocus={onFocus}
           height={SEARCH_BAR_ROW_HEIGHT}
         />
       </View>
       {state.showsResults ? (
         <ResultsView state={state} dark={dark} width={width} />
       ) : (
-        <TopicView state={state} dark={dark} />
+        <TopicView state={state} dark={dark} recent={inUse ? (state.recentSearches ?? []) : []} />
       )}
     </ScreenFrame>
   );
@@ -124,9 +132,18 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
   );
 }
 
-function TopicView({ state, dark }: { state: SearchNewsState; dark: boolean }): ReactElement {
+function TopicView({
+  state,
+  dark,
+  recent,
+}: {
+  state: SearchNewsState;
+  dark: boolean;
+  recent: readonly string[];
+}): ReactElement {
   return (
     <ScrollView style={styles.fill} testID="search-topics">
+      <RecentSearches searches={recent} onPick={(text) => state.searchFun(text)} dark={dark} />
       {/* Black would vanish on the dark page. */}
       {TWHelper.getText('Select a topic', inMode(colors.heading, dark), 18, 700, 1, {
         padding: 12,

@@ -118,6 +118,8 @@ export interface MySearchBarProps<T> {
   suggestions?: readonly ReactElement[];
   /** The whole bar's height: the field row, and the content area below it. */
   height?: number;
+  /** The field got the focus. */
+  onFocus?: () => void;
 }
 
 /**
@@ -135,6 +137,7 @@ export function MySearchBar<T>({
   hint = SEARCH_HINT,
   suggestions = [],
   height = SEARCH_BAR_ROW_HEIGHT,
+  onFocus,
 }: MySearchBarProps<T>): ReactElement {
   const dark = useDarkMode();
   const textScale = useTextScale();
@@ -271,7 +274,10 @@ export function MySearchBar<T>({
             value={text}
             onChangeText={_onTextChanged}
             onSubmitEditing={submit}
-            onFocus={() => setActive(true)}
+            onFocus={() => {
+              setActive(true);
+              onFocus?.();
+            }}
             onPressIn={() => setActive(true)}
             placeholder={hint}
             accessibilityLabel="Search news"
