@@ -9,6 +9,7 @@ import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
+import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
@@ -324,6 +325,7 @@ function ArticleBody({
         </View>
         {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
       </View>
+      <ArticleNeighbours id={news.id} dark={dark} />
     </>
   );
 }
