@@ -23,6 +23,16 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The focus once it is on `wanted`, or where it is after a few seconds. */
+async function focusComesTo(page: Page, wanted: string): Promise<string> {
+  let now = await focused(page);
+  for (let i = 0; i < 50 && now !== wanted; i++) {
+    await page.waitForTimeout(100);
+    now = await focused(page);
+  }
+  return now;
+}
+
 /** Presses Tab (or Shift+Tab) until the focus is on `wanted`; fails after `limit` presses. */
 async function tabTo(page: Page, wanted: string | RegExp, limit = 60, back = false) {
   const seen: string[] = [];
@@ -97,11 +107,7 @@ test(
     await page.keyboard.press('Enter');
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
     // Back lands on the card that was opened, so the reader goes on from there.
-    await page.waitForFunction(
-      (t) => document.activeElement?.getAttribute('aria-label') === t,
-      title,
-    );
-    assert.equal(await focused(page), `button "${title}"`);
+    assert.equal(await focusComesTo(page, `button "${title}"`), `button "${title}"`);
 
     // The bottom bar in a few keys: back to the top of the page, then the link past the list.
     await tabTo(page, 'link "Skip to the navigation"', 5, true);
@@ -168,10 +174,7 @@ test(
       .getByTestId('web_view_screen')
       .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
     assert.match(page.url(), /\/main_screen$/);
-    await page.waitForFunction(
-      (t) => document.activeElement?.getAttribute('aria-label') === t,
-      third,
-    );
+    assert.equal(await focusComesTo(page, `button "${third}"`), `button "${third}"`);
     // And on from there: the third card's source.
     await page.keyboard.press('Tab');
     assert.match(await focused(page), /^link "/);
