@@ -112,15 +112,6 @@ test(
 function textsCutOrOutside(page: Page): Promise<Cut[]> {
   return page.evaluate(() => {
     const cuts: { text: string; why: string }[] = [];
-    const scrolls = (el: Element, axis: 'x' | 'y') => {
-      for (let p = el.parentElement; p; p = p.parentElement) {
-        const s = getComputedStyle(p);
-        const overflow = axis === 'x' ? s.overflowX : s.overflowY;
-        const room = axis === 'x' ? p.scrollWidth > p.clientWidth : p.scrollHeight > p.clientHeight;
-        if (/auto|scroll/.test(overflow) && room) return true;
-      }
-      return false;
-    };
     for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       const text = el.innerText;
       if (!text || el.closest('[inert]')) continue;
@@ -129,14 +120,23 @@ function textsCutOrOutside(page: Page): Promise<Cut[]> {
       if (r.width === 0 || r.height === 0) continue;
       // The article's title in its bar is one line by design: the article below shows it whole.
       if (el.closest('[data-testid="app_bar_title"]')) continue;
+      // Whether a scroller holds it, across and down (no inner function: the page has not
+      // the helper that the test runner's transform names functions with).
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (/auto|scroll/.test(style.overflowX) && p.scrollWidth > p.clientWidth) scrollsX = true;
+        if (/auto|scroll/.test(style.overflowY) && p.scrollHeight > p.clientHeight) scrollsY = true;
+      }
       const why =
         el.scrollWidth > el.clientWidth + 1
           ? 'wider than its box'
           : el.scrollHeight > el.clientHeight + 1
             ? 'taller than its lines'
-            : !scrolls(el, 'x') && (r.left < -1 || r.right > window.innerWidth + 1)
+            : !scrollsX && (r.left < -1 || r.right > window.innerWidth + 1)
               ? `outside the window (x ${Math.round(r.left)} to ${Math.round(r.right)})`
-              : !scrolls(el, 'y') && (r.top < -1 || r.bottom > window.innerHeight + 1)
+              : !scrollsY && (r.top < -1 || r.bottom > window.innerHeight + 1)
                 ? `outside the window (y ${Math.round(r.top)} to ${Math.round(r.bottom)})`
                 : '';
       if (why) cuts.push({ text: text.slice(0, 60), why });

@@ -191,8 +191,10 @@ export function SavedListHeader({
   onBack,
   backColor = color,
 }: SavedListHeaderProps) {
+  // At the system's large sizes the bar grows with its title instead of cutting it.
+  const grows = useTextGrows();
   return (
-    <View style={[styles.header, { height }]}>
+    <View style={[styles.header, textBox(height, grows)]}>
       {onBack ? (
         <Pressable
           onPress={onBack}

@@ -84,7 +84,7 @@ export function SearchNewsScreen(): ReactElement {
 
   return (
     <ScreenFrame>
-      <View style={styles.header}>
+      <View style={[styles.header, textBox(48, textGrows)]}>
         {TWHelper.getText('Search', inMode(colors.screenTitle, dark), 18, 700, 1, {
           textAlign: 'center',
         })}
@@ -320,7 +320,7 @@ function keyOf(item: ResultItem, index: number): string {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  header: { alignItems: 'center', justifyContent: 'center' },
   bar: { marginHorizontal: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
