@@ -4,7 +4,13 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, webAppForFile } from './harness';
-import { cards, SCREEN_TIMEOUT, shownTitles, throughIntroduction } from './journey_support';
+import {
+  cards,
+  SCREEN_TIMEOUT,
+  seedPreferences,
+  shownTitles,
+  throughIntroduction,
+} from './journey_support';
 
 const app = webAppForFile({ newsService: true });
 
@@ -249,5 +255,33 @@ test(
     await check('bookmark list, empty');
 
     assert.deepEqual(found, []);
+  },
+);
+
+test(
+  'at "Largest" the cards show their source names whole, on a line of their own where they need it',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await seedPreferences(page, app.url, { textSize: 'largest' });
+    await throughIntroduction(page, app.url);
+    await page.waitForTimeout(500);
+    const names = await cards(page)
+      .getByTestId('card_source')
+      .evaluateAll((els) =>
+        els.flatMap((el) => {
+          const text = el.querySelector<HTMLElement>('[dir="auto"]');
+          const box = el.getBoundingClientRect();
+          if (!text || box.height === 0 || box.top < 0 || box.bottom > window.innerHeight)
+            return [];
+          return [{ name: text.innerText, cut: text.scrollWidth > text.clientWidth + 1 }];
+        }),
+      );
+    await keepScreenshot(page, 'text_largest_feed');
+    assert.ok(names.length >= 3, `only ${names.length} source names in view`);
+    assert.deepEqual(
+      names.filter((n) => n.cut),
+      [],
+    );
   },
 );

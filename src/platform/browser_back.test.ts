@@ -52,4 +52,39 @@ describe('closeOnBrowserBack in the browser', () => {
     expect(window.history.state).toEqual({ id: 'main' });
     expect(close).not.toHaveBeenCalled();
   });
+
+  test("where the browser names its entries, a router that rewrites the entry's state changes nothing", async () => {
+    // A stand-in for the Navigation API: one key per entry, kept when its state is replaced.
+    let keys = 0;
+    const byState = new WeakMap<object, string>();
+    const navigation = {
+      get currentEntry() {
+        const state = window.history.state as object;
+        if (!byState.has(state)) byState.set(state, `k${++keys}`);
+        return { key: byState.get(state)! };
+      },
+    };
+    Object.defineProperty(window, 'navigation', { value: navigation, configurable: true });
+    try {
+      const close = jest.fn();
+      const release = closeOnBrowserBack(close);
+      const entry = window.history.state as object;
+      // The router writes its own state over the entry, without the mark, under the same key.
+      const rewritten = { id: 'main' };
+      byState.set(rewritten, byState.get(entry)!);
+      window.history.replaceState(rewritten, '', '/main_screen');
+      window.history.pushState({ id: 'terms' }, '', '/terms_screen');
+      let back = popped();
+      window.history.back();
+      await back;
+      expect(close).not.toHaveBeenCalled();
+      back = popped();
+      window.history.back();
+      await back;
+      expect(close).toHaveBeenCalledTimes(1);
+      release();
+    } finally {
+      delete (window as unknown as { navigation?: unknown }).navigation;
+    }
+  });
 });
