@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MARK_TEXTS } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
@@ -38,10 +39,12 @@ export function ArticleMoreMenu({
   url: string;
   dark: boolean;
   tint: string;
-  /** Where the menu hangs from: the bar's lower edge. */
+  /** Where the menu hangs from: the bar's lower edge, below the status bar. */
   top: number;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  // The menu lies over the whole screen; the bar itself starts below the status bar.
+  const inset = useSafeAreaInsets().top;
   const first = useRef<View>(null);
   useEffect(() => {
     if (open) focusView(first.current);
@@ -90,7 +93,7 @@ export function ArticleMoreMenu({
         <View
           role="menu"
           accessibilityLabel="More"
-          style={[styles.menu, { top, backgroundColor: background }]}
+          style={[styles.menu, { top: top + inset, backgroundColor: background }]}
           testID="app_bar_menu"
         >
           {item(
