@@ -4,10 +4,36 @@
  * Windows-1252, its superset, as browsers do.
  */
 
-function decoderFor(label: string | undefined): TextDecoder | undefined {
+interface Decoder {
+  encoding: string;
+  decode(bytes: Uint8Array): string;
+}
+
+// Windows-1252's bytes 0x80-0x9F; the others are those of ISO-8859-1. Node 20's own
+// windows-1252 decoder reads these as C1 controls, so curly quotes and the euro sign would go.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+const windows1252: Decoder = {
+  encoding: 'windows-1252',
+  decode(bytes) {
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 8192) {
+      const chunk = bytes.subarray(i, i + 8192);
+      out += String.fromCharCode(
+        ...Array.from(chunk, (b) => (b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b)),
+      );
+    }
+    return out;
+  },
+};
+
+function decoderFor(label: string | undefined): Decoder | undefined {
   if (!label) return undefined;
   try {
-    return new TextDecoder(label.trim().toLowerCase());
+    const decoder = new TextDecoder(label.trim().toLowerCase());
+    return decoder.encoding === 'windows-1252' ? windows1252 : decoder;
   } catch {
     return undefined;
   }

@@ -30,8 +30,9 @@ export function feedSource(facts: SourceFacts): SourceSeed {
   const drawn = (kind: string) => `${BASE}/pictures/source/${id}/${kind}.png`;
   const title =
     collapse(htmlToPlain(doc?.title).text) || sub.title || new URL(sub.address).host;
-  const icon = absolute(doc?.icon, doc?.base ? (absolute(doc.base, base) ?? base) : base);
-  const site = absolute(doc?.site, base) ?? absolute(sub.site, sub.address) ?? new URL(sub.address).origin + '/';
+  const docBase = absolute(doc?.base, base) ?? base;
+  const icon = absolute(doc?.icon, docBase);
+  const site = absolute(doc?.site, docBase) ?? absolute(sub.site, sub.address) ?? new URL(sub.address).origin + '/';
   return {
     id,
     title: asMarkup(cut(title, 200))!,

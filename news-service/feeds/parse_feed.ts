@@ -137,15 +137,17 @@ function rssEntry(item: Loose): FeedEntry {
   };
 }
 
+/** Atom's text constructs of type "text" are plain; the rest of the path reads HTML. */
+function atomText(t: unknown): string | undefined {
+  const value = textOf(t);
+  if (value === undefined) return undefined;
+  const type = t && typeof t === 'object' ? str((t as Loose).type) : undefined;
+  return type === undefined || type === 'text' ? escapeText(value) : value;
+}
+
 function atomEntry(entry: Loose): FeedEntry {
   const content = entry.content as Loose | undefined;
-  const text = (t: unknown): string | undefined => {
-    const value = textOf(t);
-    // Atom's text constructs of type "text" are plain; the rest of the path reads HTML.
-    if (value === undefined) return undefined;
-    const type = t && typeof t === 'object' ? str((t as Loose).type) : undefined;
-    return type === undefined || type === 'text' ? escapeText(value) : value;
-  };
+  const text = atomText;
   const enclosures = list(entry.links)
     .filter((l) => str(l.rel) === 'enclosure' && (str(l.type) ?? '').startsWith('image/'))
     .map((l) => str(l.href)!);
@@ -231,9 +233,9 @@ export function parseFeedText(text: string): FeedDocument {
   if (parsed.format === 'atom') {
     return {
       format: 'atom',
-      title: textOf(feed.title),
+      title: atomText(feed.title),
       site: atomLink(feed.links),
-      description: textOf(feed.subtitle),
+      description: atomText(feed.subtitle),
       icon: str(feed.icon) ?? str(feed.logo),
       language: str((feed.xml as Loose | undefined)?.lang),
       authors: people(feed.authors),
