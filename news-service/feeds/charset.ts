@@ -22,7 +22,9 @@ const windows1252: Decoder = {
     for (let i = 0; i < bytes.length; i += 8192) {
       const chunk = bytes.subarray(i, i + 8192);
       out += String.fromCharCode(
-        ...Array.from(chunk, (b) => (b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b)),
+        ...Array.from(chunk, (b) =>
+          b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b,
+        ),
       );
     }
     return out;

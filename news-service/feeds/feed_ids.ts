@@ -38,7 +38,8 @@ export function hashedSourceId(address: string): number {
 export function sourceIdsFor(addresses: string[]): number[] {
   const taken = new Set<number>();
   return addresses.map((address, i) => {
-    let id: number = i < DEFAULT_SOURCE_IDS.length ? DEFAULT_SOURCE_IDS[i] : hashedSourceId(address);
+    let id: number =
+      i < DEFAULT_SOURCE_IDS.length ? DEFAULT_SOURCE_IDS[i] : hashedSourceId(address);
     while (taken.has(id)) id++;
     taken.add(id);
     return id;

@@ -11,7 +11,13 @@ import type { Subscription } from './subscriptions';
 
 function colorOf(address: string): string {
   const bytes = createHash('sha256').update(address).digest();
-  return '#' + [0, 1, 2].map((i) => (32 + (bytes[i] % 192)).toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    [0, 1, 2]
+      .map((i) => (32 + (bytes[i] % 192)).toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 export interface SourceFacts {
@@ -28,11 +34,13 @@ export function feedSource(facts: SourceFacts): SourceSeed {
   const { subscription: sub, sourceId: id, document: doc } = facts;
   const base = facts.fetchedFrom ?? sub.address;
   const drawn = (kind: string) => `${BASE}/pictures/source/${id}/${kind}.png`;
-  const title =
-    collapse(htmlToPlain(doc?.title).text) || sub.title || new URL(sub.address).host;
+  const title = collapse(htmlToPlain(doc?.title).text) || sub.title || new URL(sub.address).host;
   const docBase = absolute(doc?.base, base) ?? base;
   const icon = absolute(doc?.icon, docBase);
-  const site = absolute(doc?.site, docBase) ?? absolute(sub.site, sub.address) ?? new URL(sub.address).origin + '/';
+  const site =
+    absolute(doc?.site, docBase) ??
+    absolute(sub.site, sub.address) ??
+    new URL(sub.address).origin + '/';
   return {
     id,
     title: asMarkup(cut(title, 200))!,

@@ -40,7 +40,13 @@ export function readFeedState(store: NewsStore, address: string): FeedState | un
   const row = store.db
     .prepare<
       [string],
-      { address: string; source_id: number; fetch_url: string; etag: string | null; last_modified: string | null }
+      {
+        address: string;
+        source_id: number;
+        fetch_url: string;
+        etag: string | null;
+        last_modified: string | null;
+      }
     >('SELECT * FROM feeds WHERE address = ?')
     .get(address);
   if (!row) return undefined;
@@ -60,7 +66,13 @@ export function writeFeedState(store: NewsStore, state: FeedState): void {
        ON CONFLICT (address) DO UPDATE SET source_id = excluded.source_id, fetch_url = excluded.fetch_url,
          etag = excluded.etag, last_modified = excluded.last_modified`,
     )
-    .run(state.address, state.sourceId, state.fetchUrl, state.etag ?? null, state.lastModified ?? null);
+    .run(
+      state.address,
+      state.sourceId,
+      state.fetchUrl,
+      state.etag ?? null,
+      state.lastModified ?? null,
+    );
 }
 
 /**
@@ -81,7 +93,9 @@ export function syncFeeds(
     const wanted = new Map(feeds.map((f) => [f.address, f.sourceId]));
     const moveItems = db.prepare('UPDATE articles SET source_id = ? WHERE source_id = ?');
     // Two feeds may swap ids: every move goes through a negative id first.
-    const moves = stored.filter((s) => wanted.has(s.address) && wanted.get(s.address) !== s.source_id);
+    const moves = stored.filter(
+      (s) => wanted.has(s.address) && wanted.get(s.address) !== s.source_id,
+    );
     for (const s of moves) moveItems.run(-s.source_id, s.source_id);
     for (const s of stored) {
       if (!wanted.has(s.address)) {
@@ -104,16 +118,19 @@ export function syncFeeds(
 }
 
 export function putSource(store: NewsStore, source: SourceSeed): void {
-  store.db.prepare('UPDATE sources SET data = ? WHERE id = ?').run(JSON.stringify(source), source.id);
+  store.db
+    .prepare('UPDATE sources SET data = ? WHERE id = ?')
+    .run(JSON.stringify(source), source.id);
   store.reloadSources();
 }
 
 function removeItems(store: NewsStore, where: string, params: unknown[]): number {
   const db = store.db;
   const rows = db
-    .prepare<unknown[], { id: number; titletext: string | null; bodytext: string | null }>(
-      `SELECT id, titletext, bodytext FROM articles WHERE ${where}`,
-    )
+    .prepare<
+      unknown[],
+      { id: number; titletext: string | null; bodytext: string | null }
+    >(`SELECT id, titletext, bodytext FROM articles WHERE ${where}`)
     .all(...params);
   const unindex = db.prepare(
     "INSERT INTO articles_fts (articles_fts, rowid, title, body) VALUES ('delete', ?, ?, ?)",
@@ -225,7 +242,16 @@ export function storeItems(
         if (same) continue;
         const t = old.creationtimestamp === time ? time : freeTime(time, old.id);
         unindex.run(old.id, old.titletext ?? '', old.bodytext ?? '');
-        update.run(feed.sourceId, t, item.title, item.body, item.author, item.picture, item.link, old.id);
+        update.run(
+          feed.sourceId,
+          t,
+          item.title,
+          item.body,
+          item.author,
+          item.picture,
+          item.link,
+          old.id,
+        );
         index.run(old.id, item.title, item.body);
         result.updated++;
         continue;
@@ -257,11 +283,13 @@ export function feedFigures(store: NewsStore, sourceId: number, now: number): Fe
     >('SELECT COUNT(*) AS items, MAX(creationtimestamp) AS newest FROM articles WHERE source_id = ?')
     .get(sourceId)!;
   const recent = store.db
-    .prepare<[number, number], { n: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(creationtimestamp) AS oldest FROM articles WHERE source_id = ? AND creationtimestamp >= ?',
-    )
+    .prepare<
+      [number, number],
+      { n: number; oldest: number | null }
+    >('SELECT COUNT(*) AS n, MIN(creationtimestamp) AS oldest FROM articles WHERE source_id = ? AND creationtimestamp >= ?')
     .get(sourceId, now - 28 * DAY)!;
-  const spanDays = recent.oldest === null ? 28 : Math.min(28, Math.max(1, (now - recent.oldest) / DAY));
+  const spanDays =
+    recent.oldest === null ? 28 : Math.min(28, Math.max(1, (now - recent.oldest) / DAY));
   return {
     items: row.items,
     newest: row.newest ?? undefined,

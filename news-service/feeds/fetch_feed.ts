@@ -77,7 +77,9 @@ function retryAfter(headers: http.IncomingHttpHeaders, now: number): number | un
   return Number.isFinite(at) ? Math.max(0, at - now) : undefined;
 }
 
-function unpacker(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined {
+function unpacker(
+  encoding: string | undefined,
+): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined {
   switch ((encoding ?? '').trim().toLowerCase()) {
     case 'gzip':
     case 'x-gzip':
@@ -94,7 +96,12 @@ function unpacker(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zl
   }
 }
 
-function exchange(url: URL, request: FetchRequest, limits: FetchLimits, deadline: number): Promise<Answer> {
+function exchange(
+  url: URL,
+  request: FetchRequest,
+  limits: FetchLimits,
+  deadline: number,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const left = deadline - Date.now();
     if (left <= 0) return reject(new FetchFailure(`no answer within ${limits.timeoutMs / 1000} s`));
@@ -130,7 +137,9 @@ function exchange(url: URL, request: FetchRequest, limits: FetchLimits, deadline
       }
       const length = Number(header(res.headers, 'content-length'));
       if (Number.isFinite(length) && length > limits.maxBytes) {
-        return finish(new FetchFailure(`answer too large: ${length} bytes, over ${limits.maxBytes}`));
+        return finish(
+          new FetchFailure(`answer too large: ${length} bytes, over ${limits.maxBytes}`),
+        );
       }
       let stream: NodeJS.ReadableStream = res;
       let packed = 0;
@@ -155,8 +164,12 @@ function exchange(url: URL, request: FetchRequest, limits: FetchLimits, deadline
           (stream as unknown as { destroy?: () => void }).destroy?.();
         } else parts.push(chunk);
       });
-      stream.on('end', () => finish(null, { status, headers: res.headers, body: Buffer.concat(parts) }));
-      stream.on('error', (error: Error) => finish(new FetchFailure(`unreadable answer: ${error.message}`)));
+      stream.on('end', () =>
+        finish(null, { status, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+      stream.on('error', (error: Error) =>
+        finish(new FetchFailure(`unreadable answer: ${error.message}`)),
+      );
       res.on('aborted', () => finish(new FetchFailure('the answer broke off')));
     });
     req.on('error', (error: NodeJS.ErrnoException) =>
@@ -201,7 +214,8 @@ export async function fetchFeed(
         return {
           kind: 'failed',
           message: `HTTP ${status}`,
-          retryAfterMs: status === 429 || status === 503 ? retryAfter(headers, Date.now()) : undefined,
+          retryAfterMs:
+            status === 429 || status === 503 ? retryAfter(headers, Date.now()) : undefined,
         };
       }
       return {
@@ -215,7 +229,8 @@ export async function fetchFeed(
       };
     }
   } catch (error) {
-    if (error instanceof FetchFailure) return { kind: 'failed', message: error.message, retryAfterMs: error.retryAfterMs };
+    if (error instanceof FetchFailure)
+      return { kind: 'failed', message: error.message, retryAfterMs: error.retryAfterMs };
     return { kind: 'failed', message: (error as Error).message };
   }
 }

@@ -31,7 +31,10 @@ const files: Record<string, PeerReply> = {
   '/header-latin1.xml': {
     contentType: 'text/xml; charset=ISO-8859-1',
     body: Buffer.from(
-      rss091(NOW).toString('latin1').replace('ISO-8859-1', 'UTF-8').replace('http://cafe.example/artikel/1', 'http://cafe.example/artikel/2'),
+      rss091(NOW)
+        .toString('latin1')
+        .replace('ISO-8859-1', 'UTF-8')
+        .replace('http://cafe.example/artikel/1', 'http://cafe.example/artikel/2'),
       'latin1',
     ),
   },
@@ -41,7 +44,12 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'feed-items-'));
   peer = await HttpPeer.start();
   peer.answer((request) => files[request.path] ?? { status: 404, body: '' });
-  store = new NewsStore({ file: join(dir, 'feeds.sqlite'), content: 'feeds', now: NOW, videoHostDomain: 'video.example' });
+  store = new NewsStore({
+    file: join(dir, 'feeds.sqlite'),
+    content: 'feeds',
+    now: NOW,
+    videoHostDomain: 'video.example',
+  });
   poller = new FeedPoller(
     store,
     Object.keys(files).map((path) => ({ address: `${peer.baseUrl}${path.slice(1)}` })),
@@ -61,7 +69,9 @@ afterAll(async () => {
 const byLink = (link: string) => rows.find((r) => r.link === link);
 
 test('every feed was read', () => {
-  expect(poller.runs.map((r) => r.result)).toEqual(Object.keys(files).map(() => expect.stringMatching(/^read: /)));
+  expect(poller.runs.map((r) => r.result)).toEqual(
+    Object.keys(files).map(() => expect.stringMatching(/^read: /)),
+  );
 });
 
 describe('an item as news', () => {
@@ -91,12 +101,21 @@ describe('an item as news', () => {
     [
       'RSS 2.0: no guid (its link is its key), a relative media:thumbnail, no time: first seen',
       'https://gazette.example/2026/council',
-      { bodytext: 'A thumbnail only.', picture: 'http://127.0.0.1:PORT/thumbs/council.jpg', creationtimestamp: NOW - 1 },
+      {
+        bodytext: 'A thumbnail only.',
+        picture: 'http://127.0.0.1:PORT/thumbs/council.jpg',
+        creationtimestamp: NOW - 1,
+      },
     ],
     [
       'RSS 0.91 in ISO-8859-1 from its declaration, behind a DTD that is never fetched',
       'http://cafe.example/artikel/1',
-      { titletext: 'Müller gewinnt das Rennen', bodytext: 'Große Freude in Köln.', author: null, picture: null },
+      {
+        titletext: 'Müller gewinnt das Rennen',
+        bodytext: 'Große Freude in Köln.',
+        author: null,
+        picture: null,
+      },
     ],
     [
       'ISO-8859-1 from the Content-Type header over a declaration that says UTF-8',
@@ -106,7 +125,11 @@ describe('an item as news', () => {
     [
       'RSS 1.0 in Windows-1252: curly quotes and the euro sign, dc:date and dc:creator',
       'http://prices.example/bread',
-      { titletext: '“Bread” costs 2€ now', author: 'Ben Prices', creationtimestamp: NOW - 5 * HOUR },
+      {
+        titletext: '“Bread” costs 2€ now',
+        author: 'Ben Prices',
+        creationtimestamp: NOW - 5 * HOUR,
+      },
     ],
     [
       'Atom: html title, xml:base on feed and content, published over updated, the feed author',
@@ -122,10 +145,15 @@ describe('an item as news', () => {
     [
       'Atom: a text title keeps its "<", entry xml:base, updated when nothing is published',
       'https://blog.example/elsewhere/maths',
-      { titletext: '1 < 2, always', bodytext: 'Plain & simple.', author: 'Dan Numbers', creationtimestamp: NOW - 7 * HOUR },
+      {
+        titletext: '1 < 2, always',
+        bodytext: 'Plain & simple.',
+        author: 'Dan Numbers',
+        creationtimestamp: NOW - 7 * HOUR,
+      },
     ],
     [
-      'JSON Feed 1.0: content_html, a relative picture against the feed address, the feed\'s single author',
+      "JSON Feed 1.0: content_html, a relative picture against the feed address, the feed's single author",
       'https://radio.example/ep/12',
       {
         titletext: 'Episode 12: Tom & Jerry',
@@ -136,7 +164,7 @@ describe('an item as news', () => {
       },
     ],
     [
-      'JSON Feed 1.1: summary as plain text, image, date_modified, the item\'s authors',
+      "JSON Feed 1.1: summary as plain text, image, date_modified, the item's authors",
       'https://snippets.example/42',
       {
         titletext: 'A <b>summary</b> in plain text',
@@ -152,15 +180,18 @@ describe('an item as news', () => {
     const row = byLink(link.replace('PORT', port));
     expect(row).toBeDefined();
     const wanted = Object.fromEntries(
-      Object.entries(expected).map(([k, v]) => [k, typeof v === 'string' ? v.replace('PORT', port) : v]),
+      Object.entries(expected).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.replace('PORT', port) : v,
+      ]),
     );
     expect(row).toMatchObject(wanted);
   });
 
   test('an item with no title takes the start of its body; a repeated guid is stored once, first telling', () => {
-    expect(rows.find((r) => r.bodytext === 'An item with a description only, as RSS allows.')?.titletext).toBe(
-      'An item with a description only, as RSS allows.',
-    );
+    expect(
+      rows.find((r) => r.bodytext === 'An item with a description only, as RSS allows.')?.titletext,
+    ).toBe('An item with a description only, as RSS allows.');
     const repeats = rows.filter((r) => r.link === 'https://gazette.example/2026/repeat');
     expect(repeats.map((r) => r.titletext)).toEqual(['Repeated guid, first telling']);
   });

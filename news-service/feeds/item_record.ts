@@ -64,7 +64,9 @@ export function mapEntry(
     entry.pictures.map((p) => absolute(p, base)).find((p) => p !== undefined) ??
     absolute(content.firstPicture, contentBase) ??
     absolute(summary.firstPicture, contentBase);
-  const author = [...entry.authors, ...feed.authors].map((a) => collapse(htmlToPlain(a).text)).find(Boolean);
+  const author = [...entry.authors, ...feed.authors]
+    .map((a) => collapse(htmlToPlain(a).text))
+    .find(Boolean);
   return {
     key,
     title,

@@ -54,7 +54,9 @@ export function declaresEntities(text: string): boolean {
   if (/<[A-Za-z_]/.test(before)) return false;
   const declaration = /^<!DOCTYPE[^[>]*(\[)?/i.exec(text.slice(at))!;
   if (!declaration[1]) return false;
-  return /<!ENTITY/i.test(text.slice(at, text.indexOf(']', at + declaration[0].length) + 1 || undefined));
+  return /<!ENTITY/i.test(
+    text.slice(at, text.indexOf(']', at + declaration[0].length) + 1 || undefined),
+  );
 }
 
 type Loose = Record<string, unknown>;
@@ -110,8 +112,9 @@ function xmlBase(node: unknown): string | undefined {
 function atomLink(links: unknown, rel = 'alternate'): string | undefined {
   const all = list(links);
   const alternate =
-    all.find((l) => (str(l.rel) ?? 'alternate') === rel && (str(l.type) ?? 'text/html').includes('html')) ??
-    all.find((l) => (str(l.rel) ?? 'alternate') === rel);
+    all.find(
+      (l) => (str(l.rel) ?? 'alternate') === rel && (str(l.type) ?? 'text/html').includes('html'),
+    ) ?? all.find((l) => (str(l.rel) ?? 'alternate') === rel);
   return str(alternate?.href);
 }
 
@@ -212,7 +215,9 @@ export function parseFeedText(text: string): FeedDocument {
   } catch (error) {
     const message = (error as Error).message;
     if (!/unrecognized/i.test(message)) throw new FeedParseError(`broken feed: ${message}`);
-    const html = /^(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!DOCTYPE\s+)?html[\s>]/i.test(start);
+    const html = /^(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!DOCTYPE\s+)?html[\s>]/i.test(
+      start,
+    );
     throw new FeedParseError(
       html ? 'not a feed: an HTML page' : 'not a feed: no RSS, Atom or JSON Feed inside',
     );
@@ -226,7 +231,10 @@ export function parseFeedText(text: string): FeedDocument {
       description: str(feed.description),
       icon: str(feed.icon) ?? str(feed.favicon),
       language: str(feed.language),
-      authors: [...people(feed.authors), ...people((feed as { author?: Loose }).author ? [(feed as { author?: Loose }).author] : [])],
+      authors: [
+        ...people(feed.authors),
+        ...people((feed as { author?: Loose }).author ? [(feed as { author?: Loose }).author] : []),
+      ],
       entries: list(feed.items).map(jsonEntry),
     };
   }
@@ -253,10 +261,7 @@ export function parseFeedText(text: string): FeedDocument {
     description: str(feed.description),
     icon: str(image?.url) ?? str((feed.itunes as Loose | undefined)?.image),
     language: str(feed.language) ?? str(list(dc?.languages)[0]),
-    authors: [
-      ...dcCreators(dc),
-      ...people(feed.managingEditor ? [feed.managingEditor] : []),
-    ],
+    authors: [...dcCreators(dc), ...people(feed.managingEditor ? [feed.managingEditor] : [])],
     updated: str(feed.lastBuildDate) ?? str(feed.pubDate) ?? dcDate(dc),
     base: xmlBase(feed),
     entries: list(feed.items).map(rssEntry),

@@ -7,9 +7,34 @@ import { Parser } from 'htmlparser2';
 const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'svg']);
 // Elements that stand between words even when no space is written around them.
 const BREAKS = new Set([
-  'br', 'p', 'div', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'h1', 'h2', 'h3', 'h4', 'h5',
-  'h6', 'blockquote', 'pre', 'section', 'article', 'header', 'footer', 'figure', 'figcaption',
-  'hr', 'dd', 'dt', 'img',
+  'br',
+  'p',
+  'div',
+  'li',
+  'ul',
+  'ol',
+  'tr',
+  'td',
+  'th',
+  'table',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'figure',
+  'figcaption',
+  'hr',
+  'dd',
+  'dt',
+  'img',
 ]);
 
 export interface PlainText {
@@ -50,7 +75,8 @@ export function htmlToPlain(html: string | undefined, wantPicture = false): Plai
 /** Leaves out what only looks like a picture: tracking pixels, smileys, icons. */
 function isPicture(attributes: Record<string, string>): boolean {
   if (!attributes.src || attributes.src.startsWith('data:')) return false;
-  const small = (v: string | undefined) => v !== undefined && /^\d+$/.test(v.trim()) && Number(v) < 32;
+  const small = (v: string | undefined) =>
+    v !== undefined && /^\d+$/.test(v.trim()) && Number(v) < 32;
   if (small(attributes.width) || small(attributes.height)) return false;
   return !/\b(?:wp-smiley|emoji|smiley)\b/i.test(attributes.class ?? '');
 }

@@ -107,7 +107,11 @@ export class FeedPoller {
     });
     // What the last document said stays until another one is read (a 304 brings none).
     if (!document && previous && previous.url === source.url) {
-      return { ...previous, velocity_double: source.velocity_double, lastupdated: source.lastupdated };
+      return {
+        ...previous,
+        velocity_double: source.velocity_double,
+        lastupdated: source.lastupdated,
+      };
     }
     return source;
   }
@@ -129,7 +133,7 @@ export class FeedPoller {
         const now = this.now();
         if (now - this.lastPrune >= 60 * MINUTE) this.prune();
         for (const run of this.runs) {
-          if (!run.stopped && !run.polling && (run.nextPoll ?? Infinity) <= now) this.launch(run);
+          if (!run.stopped && !run.polling && (run.nextPoll ?? Infinity) <= now) void this.launch(run);
         }
         this.schedule();
       },
@@ -141,7 +145,7 @@ export class FeedPoller {
     run.polling = true;
     let host: string;
     try {
-      host = new URL(run.state.fetchUrl).host;
+      host = new URL(run.state.fetchUrl).hostname;
     } catch {
       host = run.state.fetchUrl;
     }
@@ -207,7 +211,11 @@ export class FeedPoller {
     run.state.lastModified = outcome.lastModified;
     writeFeedState(this.store, run.state);
     run.items = feedFigures(this.store, run.state.sourceId, now).items;
-    this.succeeded(run, now, `read: ${items.length} items, ${stored.added} new, ${stored.updated} changed`);
+    this.succeeded(
+      run,
+      now,
+      `read: ${items.length} items, ${stored.added} new, ${stored.updated} changed`,
+    );
     putSource(this.store, this.sourceOf(run, document));
   }
 
@@ -239,7 +247,8 @@ export class FeedPoller {
     this.lastPrune = this.now();
     const removed = pruneItems(this.store, this.now() - this.keepMs);
     if (removed > 0) {
-      for (const run of this.runs) run.items = feedFigures(this.store, run.state.sourceId, this.now()).items;
+      for (const run of this.runs)
+        run.items = feedFigures(this.store, run.state.sourceId, this.now()).items;
     }
     return removed;
   }

@@ -33,7 +33,10 @@ export interface FeedStatus {
 
 const iso = (t: number | undefined) => (t === undefined ? null : new Date(t).toISOString());
 
-export function feedStatus(runs: FeedRun[], titleOf: (sourceId: number) => string | undefined): FeedStatus[] {
+export function feedStatus(
+  runs: FeedRun[],
+  titleOf: (sourceId: number) => string | undefined,
+): FeedStatus[] {
   return runs.map((run) => ({
     address: run.subscription.address,
     movedTo: run.state.fetchUrl === run.subscription.address ? null : run.state.fetchUrl,

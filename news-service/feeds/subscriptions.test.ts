@@ -25,7 +25,12 @@ describe('the subscription list', () => {
         site: 'https://bench.example/',
       },
       { address: 'http://orbit.example/rss', title: 'Orbit', category: 'Space', site: undefined },
-      { address: 'https://loose.example/atom', title: 'Loose feed', category: undefined, site: undefined },
+      {
+        address: 'https://loose.example/atom',
+        title: 'Loose feed',
+        category: undefined,
+        site: undefined,
+      },
     ]);
   });
 
@@ -34,12 +39,18 @@ describe('the subscription list', () => {
       <outline title="News"><outline text="Harbor" xmlurl="http://harbor.example/rss.xml"/></outline>
     </body></opml>`;
     expect(readSubscriptions(opml)).toEqual([
-      { address: 'http://harbor.example/rss.xml', title: 'Harbor', category: 'News', site: undefined },
+      {
+        address: 'http://harbor.example/rss.xml',
+        title: 'Harbor',
+        category: 'News',
+        site: undefined,
+      },
     ]);
   });
 
   test('a text file of addresses, with comments and blank lines', () => {
-    const text = '\uFEFF# my feeds\nhttps://a.example/feed\n\n  http://b.example/rss.xml   # the other one\nhttps://a.example/feed\n';
+    const text =
+      '\uFEFF# my feeds\nhttps://a.example/feed\n\n  http://b.example/rss.xml   # the other one\nhttps://a.example/feed\n';
     expect(readSubscriptions(text).map((s) => s.address)).toEqual([
       'https://a.example/feed',
       'http://b.example/rss.xml',
@@ -47,10 +58,18 @@ describe('the subscription list', () => {
   });
 
   test.each([
-    ['a line that is no address', 'https://a.example/feed\nfeeds are nice\n', /line 2 is not an http\(s\) address/],
+    [
+      'a line that is no address',
+      'https://a.example/feed\nfeeds are nice\n',
+      /line 2 is not an http\(s\) address/,
+    ],
     ['another scheme', 'file:///etc/passwd\n', /line 1/],
     ['no feed at all', '# nothing yet\n', /names no feed/],
-    ['OPML without feeds', '<opml version="2.0"><body><outline text="x"/></body></opml>', /names no feed/],
+    [
+      'OPML without feeds',
+      '<opml version="2.0"><body><outline text="x"/></body></opml>',
+      /names no feed/,
+    ],
     ['broken OPML', '<html><body>not opml</body></html>', /OPML/],
   ])('refuses %s', (_name, text, message) => {
     expect(() => readSubscriptions(text)).toThrow(SubscriptionError);

@@ -184,7 +184,11 @@ export function atomUtf16(now: number): Buffer {
 }
 
 /** A feed whose entries a test names: [guid, title, body, hours ago]. */
-export function simpleRss(title: string, entries: [string, string, string, number][], now: number): string {
+export function simpleRss(
+  title: string,
+  entries: [string, string, string, number][],
+  now: number,
+): string {
   const items = entries
     .map(
       ([guid, t, body, hours]) =>
