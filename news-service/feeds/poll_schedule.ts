@@ -133,7 +133,8 @@ export class FeedPoller {
         const now = this.now();
         if (now - this.lastPrune >= 60 * MINUTE) this.prune();
         for (const run of this.runs) {
-          if (!run.stopped && !run.polling && (run.nextPoll ?? Infinity) <= now) void this.launch(run);
+          if (!run.stopped && !run.polling && (run.nextPoll ?? Infinity) <= now)
+            void this.launch(run);
         }
         this.schedule();
       },
