@@ -179,6 +179,17 @@ export class NewsStore {
     this.sourceById = new Map(this.sources.map((s) => [s.id, s]));
   }
 
+  /** Stores a source already listed anew (a feed read again), without reading the rest. */
+  replaceSource(source: SourceSeed): void {
+    const at = this.sources.findIndex((s) => s.id === source.id);
+    if (at < 0) throw new Error(`no source ${source.id} to replace`);
+    this.db
+      .prepare('UPDATE sources SET data = ? WHERE id = ?')
+      .run(JSON.stringify(source), source.id);
+    this.sources[at] = source;
+    this.sourceById.set(source.id, source);
+  }
+
   source(id: number): SourceSeed | undefined {
     return this.sourceById.get(id);
   }

@@ -71,6 +71,24 @@ describe('the character set of a feed', () => {
       'windows-1252',
       xml('ISO-8859-1') + 'ü',
     ],
+    [
+      'UTF-8 pasted into a Latin-1 feed is read as UTF-8',
+      Buffer.concat([
+        Buffer.from(xml('ISO-8859-1')),
+        Buffer.from([0xf6, 0x20]),
+        Buffer.from('veröffentlicht', 'utf8'),
+      ]),
+      undefined,
+      'windows-1252',
+      xml('ISO-8859-1') + 'ö veröffentlicht',
+    ],
+    [
+      'bytes that cannot be UTF-8, with nothing declared, as Windows-1252',
+      Buffer.from('<rss><title>Últimas Notícias</title>', 'latin1'),
+      'application/xml',
+      'windows-1252',
+      '<rss><title>Últimas Notícias</title>',
+    ],
   ])('%s', (_name, bytes, contentType, encoding, text) => {
     expect(decodeFeedBytes(bytes, contentType)).toEqual({ encoding, text });
   });

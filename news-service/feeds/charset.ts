@@ -15,19 +15,50 @@ const CP1252_HIGH =
   '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
   '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
+/** The length of a well-formed UTF-8 sequence of two to four bytes at `i`, else 0. */
+function utf8Run(bytes: Uint8Array, i: number): number {
+  const lead = bytes[i];
+  const n =
+    lead >= 0xc2 && lead <= 0xdf
+      ? 2
+      : lead >= 0xe0 && lead <= 0xef
+        ? 3
+        : lead >= 0xf0 && lead <= 0xf4
+          ? 4
+          : 0;
+  if (n === 0 || i + n > bytes.length) return 0;
+  for (let k = 1; k < n; k++) if ((bytes[i + k] & 0xc0) !== 0x80) return 0;
+  if (lead === 0xe0 && bytes[i + 1] < 0xa0) return 0;
+  if (lead === 0xf0 && bytes[i + 1] < 0x90) return 0;
+  if (lead === 0xf4 && bytes[i + 1] > 0x8f) return 0;
+  return n;
+}
+
+/**
+ * Windows-1252, with one allowance: a well-formed UTF-8 sequence is read as UTF-8. Publishers
+ * that declare ISO-8859-1 paste UTF-8 text into their feeds often enough ("verÃ¶ffentlicht"),
+ * and "Ã" followed by "¶" is next to never meant in a Latin-1 text.
+ */
 const windows1252: Decoder = {
   encoding: 'windows-1252',
   decode(bytes) {
-    let out = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      const chunk = bytes.subarray(i, i + 8192);
-      out += String.fromCharCode(
-        ...Array.from(chunk, (b) =>
-          b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b,
-        ),
-      );
+    const out: string[] = [];
+    const utf8 = new TextDecoder('utf-8');
+    let ascii = 0;
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      if (b < 0x80) continue;
+      // The ASCII run before this byte, at once.
+      if (ascii < i) out.push(utf8.decode(bytes.subarray(ascii, i)));
+      const run = utf8Run(bytes, i);
+      if (run > 0) {
+        out.push(utf8.decode(bytes.subarray(i, i + run)));
+        i += run - 1;
+      } else out.push(b <= 0x9f ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b));
+      ascii = i + 1;
     }
-    return out;
+    if (ascii < bytes.length) out.push(utf8.decode(bytes.subarray(ascii)));
+    return out.join('');
   },
 };
 
@@ -75,8 +106,16 @@ export function decodeFeedBytes(bytes: Uint8Array, contentType?: string): Decode
   const decoder =
     decoderFor(bomEncoding(bytes)) ??
     decoderFor(headerCharset(contentType)) ??
-    decoderFor(declaredEncoding(bytes)) ??
-    new TextDecoder('utf-8');
+    decoderFor(declaredEncoding(bytes));
+  if (!decoder) {
+    // Nothing says: UTF-8, as XML has it, unless the bytes cannot be UTF-8. Then they are
+    // most likely Windows-1252, as browsers guess too.
+    try {
+      return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' };
+    } catch {
+      return { text: windows1252.decode(bytes), encoding: 'windows-1252' };
+    }
+  }
   // A mark the decoder read past is dropped by it; a UTF-16 one is never part of the text.
   return { text: decoder.decode(bytes), encoding: decoder.encoding };
 }

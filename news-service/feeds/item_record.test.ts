@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { HttpPeer, type PeerReply } from '../../test/http_peer';
 import { DEFAULT_SOURCE_IDS } from '../corpus';
 import { NewsStore, type NewsRow } from '../store';
+import { readTime } from './item_record';
 import { FeedPoller } from './poll_schedule';
 import { atom, atomUtf16, jsonFeed10, jsonFeed11, rdf, rss091, rss2 } from './test_feeds';
 
@@ -202,6 +203,19 @@ describe('an item as news', () => {
 
   test('no two items share a time', () => {
     expect(new Set(rows.map((r) => r.creationtimestamp)).size).toBe(rows.length);
+  });
+});
+
+describe('times as publishers write them', () => {
+  test.each<[string, number | undefined]>([
+    ['Wed, 02 Oct 2002 13:00:00 GMT', Date.UTC(2002, 9, 2, 13)],
+    ['2002-10-02T15:00:00+02:00', Date.UTC(2002, 9, 2, 13)],
+    ['Seg, 24 Set 2018 19:42:40 -0300', Date.UTC(2018, 8, 24, 22, 42, 40)],
+    ['Mi, 3. Mär 2021 08:15:00 +0100', Date.UTC(2021, 2, 3, 7, 15)],
+    ['lun., 12 déc. 2022 10:00 GMT', Date.UTC(2022, 11, 12, 10)],
+    ['sometime last week', undefined],
+  ])('%s', (text, expected) => {
+    expect(readTime(text)).toBe(expected);
   });
 });
 

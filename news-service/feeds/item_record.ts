@@ -38,10 +38,48 @@ function baseOf(chain: (string | undefined)[], feedAddress: string): string {
   return base;
 }
 
+// Month names as publishers write them in RFC 822 dates of their own language.
+const MONTHS: [RegExp, number][] = [
+  [/^(jan|ene|gen)/, 0],
+  [/^(feb|fev|fév|f\u00e9v)/, 1],
+  [/^(mar|mär|mrz|maa)/, 2],
+  [/^(apr|abr|avr)/, 3],
+  [/^(may|mai|mei|mag)/, 4],
+  [/^(jun|juin|giu)/, 5],
+  [/^(jul|juil|lug)/, 6],
+  [/^(aug|ago|aoû|aou)/, 7],
+  [/^(sep|set)/, 8],
+  [/^(oct|out|okt|ott)/, 9],
+  [/^nov/, 10],
+  [/^(dec|dez|dic|déc)/, 11],
+];
+
+/** "Seg, 24 Set 2018 19:42:40 -0300": day, month name, year, time and offset, any language. */
+function localDate(text: string): number | undefined {
+  const m =
+    /(\d{1,2})\.?\s+([^\s\d.,]{3,})\.?\s+(\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(?:(GMT|UTC|Z)|([+-])(\d{2}):?(\d{2}))?/i.exec(
+      text,
+    );
+  if (!m) return undefined;
+  const name = m[2].toLowerCase();
+  const month = MONTHS.find(([re]) => re.test(name))?.[1];
+  if (month === undefined) return undefined;
+  const offset = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
+  const t = Date.UTC(
+    Number(m[3]),
+    month,
+    Number(m[1]),
+    Number(m[4]),
+    Number(m[5]),
+    Number(m[6] ?? 0),
+  );
+  return t - offset * 60_000;
+}
+
 export function readTime(text: string | undefined): number | undefined {
   if (!text) return undefined;
   const t = Date.parse(text.trim());
-  return Number.isFinite(t) ? t : undefined;
+  return Number.isFinite(t) ? t : localDate(text);
 }
 
 export function mapEntry(

@@ -75,6 +75,8 @@ export function htmlToPlain(html: string | undefined, wantPicture = false): Plai
 /** Leaves out what only looks like a picture: tracking pixels, smileys, icons. */
 function isPicture(attributes: Record<string, string>): boolean {
   if (!attributes.src || attributes.src.startsWith('data:')) return false;
+  // FeedBurner's counters and "flare" buttons, in many feeds of the last twenty years.
+  if (/^https?:\/\/feeds\.feedburner\.com\/~(?:ff|r)\//.test(attributes.src)) return false;
   const small = (v: string | undefined) =>
     v !== undefined && /^\d+$/.test(v.trim()) && Number(v) < 32;
   if (small(attributes.width) || small(attributes.height)) return false;

@@ -12,7 +12,6 @@ import {
   feedFigures,
   openFeedTables,
   pruneItems,
-  putSource,
   readFeedState,
   storeItems,
   syncFeeds,
@@ -56,6 +55,7 @@ export class FeedPoller {
   private readonly slots: HostSlots;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private started = false;
   private lastPrune = -Infinity;
   private readonly inFlight = new Set<Promise<void>>();
   requests = 0;
@@ -118,11 +118,12 @@ export class FeedPoller {
 
   /** Polls on the schedule until `close`. */
   start(): void {
+    this.started = true;
     this.schedule();
   }
 
   private schedule(): void {
-    if (this.closed) return;
+    if (this.closed || !this.started) return;
     clearTimeout(this.timer);
     const due = this.runs.filter((r) => !r.stopped && !r.polling);
     if (due.length === 0) return;
@@ -194,7 +195,7 @@ export class FeedPoller {
     if (outcome.kind === 'failed') return this.failed(run, outcome.message, outcome.retryAfterMs);
     if (outcome.kind === 'unchanged') {
       this.succeeded(run, now, 'not modified (304)');
-      putSource(this.store, this.sourceOf(run));
+      this.store.replaceSource(this.sourceOf(run));
       return;
     }
     let document: FeedDocument;
@@ -217,7 +218,7 @@ export class FeedPoller {
       now,
       `read: ${items.length} items, ${stored.added} new, ${stored.updated} changed`,
     );
-    putSource(this.store, this.sourceOf(run, document));
+    this.store.replaceSource(this.sourceOf(run, document));
   }
 
   private setResult(run: FeedRun, result: string, failing: boolean): void {
