@@ -18,6 +18,8 @@ export interface FetchLimits {
   maxBytes: number;
   maxRedirects: number;
   userAgent: string;
+  /** Ends the exchange at once (the service is stopping). */
+  signal?: AbortSignal;
 }
 
 export const DEFAULT_FETCH_LIMITS: FetchLimits = {
@@ -119,6 +121,7 @@ function exchange(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      limits.signal?.removeEventListener('abort', stop);
       if (error) {
         req.destroy();
         reject(error);
@@ -128,6 +131,7 @@ function exchange(
       () => finish(new FetchFailure(`no whole answer within ${limits.timeoutMs / 1000} s`)),
       left,
     );
+    const stop = () => finish(new FetchFailure('stopped'));
     const req = client.get(url, { headers, agent: false }, (res) => {
       const status = res.statusCode ?? 0;
       if (status !== 200) {
@@ -175,6 +179,8 @@ function exchange(
     req.on('error', (error: NodeJS.ErrnoException) =>
       finish(new FetchFailure(error.code ? `${error.code}: ${error.message}` : error.message)),
     );
+    if (limits.signal?.aborted) stop();
+    else limits.signal?.addEventListener('abort', stop, { once: true });
   });
 }
 

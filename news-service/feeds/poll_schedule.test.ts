@@ -279,6 +279,18 @@ describe('polling', () => {
     expect(p.runs[0].result).toBe('failing: no whole answer within 3 s');
   });
 
+  test('stopping ends a fetch under way at once, rather than after its time limit', async () => {
+    peer.answerAlways('hang');
+    const p = poller(['feed.xml']);
+    const cycle = p.pollAll();
+    while (peer.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    const started = Date.now();
+    await p.close();
+    await cycle;
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(lines).toEqual([]);
+  });
+
   test('the schedule polls again on its interval by itself', async () => {
     peer.answerAlways(feed([['a', 'Alpha', 'first', 1]]));
     const p = new FeedPoller(store, [{ address: `${peer.baseUrl}feed.xml` }], {

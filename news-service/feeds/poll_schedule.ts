@@ -58,6 +58,7 @@ export class FeedPoller {
   private started = false;
   private lastPrune = -Infinity;
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly stopping = new AbortController();
   requests = 0;
 
   constructor(
@@ -178,7 +179,7 @@ export class FeedPoller {
     this.requests++;
     const outcome = await fetchFeed(
       { url: run.state.fetchUrl, etag: run.state.etag, lastModified: run.state.lastModified },
-      this.limits,
+      { ...this.limits, signal: this.stopping.signal },
     );
     if (this.closed) return;
     if ('movedTo' in outcome && outcome.movedTo) {
@@ -258,6 +259,7 @@ export class FeedPoller {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
+    this.stopping.abort();
     await Promise.allSettled([...this.inFlight]);
   }
 }
