@@ -54,9 +54,8 @@ export function declaresEntities(text: string): boolean {
   if (/<[A-Za-z_]/.test(before)) return false;
   const declaration = /^<!DOCTYPE[^[>]*(\[)?/i.exec(text.slice(at))!;
   if (!declaration[1]) return false;
-  return /<!ENTITY/i.test(
-    text.slice(at, text.indexOf(']', at + declaration[0].length) + 1 || undefined),
-  );
+  // The subset's end is not looked for: a "]" may stand in a comment or a value inside it.
+  return /<!ENTITY/i.test(text.slice(at));
 }
 
 type Loose = Record<string, unknown>;
