@@ -16,6 +16,7 @@ import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
+import { closeStalledWrites } from './stalled_writes';
 import { NewsStore, type NewsRow } from './store';
 import { TokenGate } from './token_gate';
 
@@ -82,7 +83,6 @@ const TOKEN_ERRORS = {
   phrase: 'invalid token',
   stale: 'token expired',
   replayed: 'token replayed',
-  busy: 'too many tokens within the window; try again later',
 } as const;
 
 class BadRequest extends Error {}
@@ -304,10 +304,7 @@ export async function startNewsService(
     if (tokenOn) {
       const header = req.headers.token;
       const verdict = await tokens.check(Array.isArray(header) ? header[0] : header);
-      if (!verdict.ok) {
-        const status = verdict.reason === 'busy' ? 503 : 401;
-        return sendError(res, status, TOKEN_ERRORS[verdict.reason]);
-      }
+      if (!verdict.ok) return sendError(res, 401, TOKEN_ERRORS[verdict.reason]);
     }
     const fault = faults.take();
     if (fault?.kind === 'delay') await sleep(fault.ms);
@@ -453,6 +450,7 @@ export async function startNewsService(
     },
   );
   server.timeout = idleTimeout;
+  const stopWatchingWrites = closeStalledWrites(server, idleTimeout);
   server.on('timeout', (socket: Socket) => {
     if (answering.get(socket)?.headersSent === false) return;
     socket.destroy();
@@ -488,6 +486,7 @@ export async function startNewsService(
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        stopWatchingWrites();
         server.close(() => {
           store.close();
           void tokens.close().then(done);
