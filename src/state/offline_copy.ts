@@ -2,6 +2,7 @@ import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/chars
 import { cssReferences, rewriteCss } from '@/helpers/css_references';
 import { dataAddress, mediaTypeOf, pictureType, sheetFileType } from '@/helpers/data_address';
 import { cssAddresses, OfflinePage, resolveAddress, type SheetText } from '@/helpers/page_inliner';
+import { measurePage, type OverBudget, type PageBudget } from '@/helpers/page_shape';
 import { HttpClient } from '@/platform/http';
 
 /**
@@ -22,6 +23,27 @@ const PARALLEL = 4;
 /** How deep @import rules are followed. */
 const IMPORT_DEPTH = 3;
 
+/**
+ * The largest page the copy is made of. A page's DOM takes some hundred bytes an element and
+ * its making blocks the app's thread: past these the copy would cost a phone more than it has
+ * (a page of the download limit in empty elements would take gigabytes and minutes). Real
+ * article pages have a few thousand elements, nested a few dozen deep; browsers themselves
+ * nest no deeper than 512.
+ */
+export const COPY_BUDGET: PageBudget = {
+  maxChars: Number.MAX_SAFE_INTEGER,
+  maxElements: 150_000,
+  maxDepth: 4_000,
+};
+
+/** The page is over one of the copy's budgets; nothing is made of it. */
+export class PageOverBudgetError extends Error {
+  constructor(readonly over: OverBudget) {
+    super(`the page is over the saved copy's ${over} budget`);
+    this.name = 'PageOverBudgetError';
+  }
+}
+
 export interface FetchedFile {
   readonly contentType: string | null;
   readonly bytes: Uint8Array;
@@ -37,6 +59,7 @@ export interface OfflineCopyOptions {
   limitBytes?: number;
   timeLimitMs?: number;
   fetchFile?: FileFetcher;
+  budget?: PageBudget;
 }
 
 export interface OfflineCopy {
@@ -186,13 +209,16 @@ class CopyMaker {
 /**
  * The offline copy of the page `html` downloaded from `pageUrl`. Sheets come first, then the
  * page's pictures in page order, then the files the sheets name (background pictures, fonts).
+ * Fails with PageOverBudgetError for a page over the copy's budget.
  */
 export async function makeOfflineCopy(
   html: string,
   pageUrl: string,
   options: OfflineCopyOptions = {},
 ): Promise<OfflineCopy> {
-  const page = OfflinePage.parse(html, pageUrl);
+  const shape = measurePage(html, options.budget ?? COPY_BUDGET);
+  if (shape.over) throw new PageOverBudgetError(shape.over);
+  const page = OfflinePage.parse(html, pageUrl, shape);
   const maker = new CopyMaker(options);
   const sheets = new Map<string, SheetText[]>();
   const files = new Map<string, string>();

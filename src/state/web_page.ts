@@ -11,6 +11,8 @@ import { makeOfflineCopy } from '@/state/offline_copy';
 import type { ValueStream } from '@/state/value_stream';
 
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
+/** The page came, but its copy could not be made or stored: nothing is marked saved. */
+export const SAVE_FAILED_TEXT = "Couldn't save this page";
 /** The largest page saved; a larger one is refused as a page that cannot be downloaded. */
 export const PAGE_LIMIT_BYTES = 20 * 1024 * 1024;
 /** A page may come slowly over a phone network, but not for ever. */
@@ -119,8 +121,11 @@ export class WebBloc {
   }
 
   /**
-   * Downloads the article's page. Completes once the page has answered 200; the article, the
-   * copy and the article's offline mark are stored afterwards, and failures there reach no one.
+   * Downloads the article's page and stores its offline copy, then the article's offline mark.
+   * Completes once all of that is stored; fails with BACKUP_REFUSED_TEXT when the page answers
+   * other than 200 or is too large, with the HTTP client's error when it cannot be had, and with
+   * SAVE_FAILED_TEXT when its copy cannot be made or stored. The mark is set only once the copy
+   * is stored: a failed save leaves none.
    */
   async backupWebPage(news: News): Promise<void> {
     const url = news.newssourceurl ?? '';
@@ -137,7 +142,11 @@ export class WebBloc {
       throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
     });
     const charset = charsetOfContentType(response.contentType);
-    this._storing = this._storeBackup(news, url, bytes, charset).catch(() => undefined);
+    const storing = this._storeBackup(news, url, bytes, charset);
+    this._storing = storing.catch(() => undefined);
+    await storing.catch((error: unknown) => {
+      throw new Error(SAVE_FAILED_TEXT, { cause: error });
+    });
   }
 
   /** Settles when the storing steps of the latest backup have ended (tests). */
@@ -156,9 +165,13 @@ export class WebBloc {
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
     // The page with its pictures and style sheets inside it, and nothing in it that runs.
     const { html: body } = await makeOfflineCopy(decodeBytes(bytes, charset), url);
-    await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body })).catch(async (error: unknown) => {
+      // A copy of the address stored before is kept as it was; that one is the copy.
+      if ((await dao.getWebPageMoor(url)).length === 0) throw error;
+    });
     // The offline mark alone: the record may be older than the stored row's other marks.
-    await dao.updateNewsMarks(news.id, { isReadOffline: true });
+    const marked = await dao.updateNewsMarks(news.id, { isReadOffline: true });
+    if (!marked) throw new Error(`no stored article ${news.id} to mark`);
   }
 
   /** Forgets the instance and stops its timer (tests only). */

@@ -1,0 +1,75 @@
+import { Parser } from 'htmlparser2';
+
+/**
+ * The shape of a page, read before anything builds its DOM: how many elements it has, how deep
+ * they nest, and whether it is a whole document. The page is read by the tokenizer and tree
+ * rules of the parser that builds the DOM later (htmlparser2, under linkedom), with no tree
+ * kept, so the figures are those of the DOM it would build, and a page too large for a budget
+ * is told so at a small cost in time and none in memory.
+ */
+export interface PageShape {
+  readonly elements: number;
+  /** The deepest nesting of elements. */
+  readonly depth: number;
+  /** Whether an <html> element is opened (markup, not text in a comment or a script). */
+  readonly isDocument: boolean;
+}
+
+export interface PageBudget {
+  /** Characters of HTML. */
+  readonly maxChars: number;
+  readonly maxElements: number;
+  readonly maxDepth: number;
+}
+
+/** Which budget a page is over. */
+export type OverBudget = 'size' | 'elements' | 'depth';
+
+class BudgetExceeded extends Error {
+  constructor(readonly over: OverBudget) {
+    super(`page over its ${over} budget`);
+  }
+}
+
+/** The page's shape; the reading stops at the first budget passed, which the answer names. */
+export function measurePage(
+  html: string,
+  budget?: PageBudget,
+): PageShape & { readonly over?: OverBudget } {
+  let elements = 0;
+  let depth = 0;
+  let deepest = 0;
+  let isDocument = false;
+  if (budget && html.length > budget.maxChars) return { elements, depth, isDocument, over: 'size' };
+  const parser = new Parser(
+    {
+      onopentag(name) {
+        elements++;
+        depth++;
+        if (depth > deepest) deepest = depth;
+        if (name === 'html') isDocument = true;
+        if (!budget) return;
+        if (elements > budget.maxElements) throw new BudgetExceeded('elements');
+        if (depth > budget.maxDepth) throw new BudgetExceeded('depth');
+      },
+      onclosetag() {
+        depth--;
+      },
+    },
+    { decodeEntities: false },
+  );
+  try {
+    parser.end(html);
+  } catch (error) {
+    if (error instanceof BudgetExceeded) {
+      return { elements, depth: deepest, isDocument, over: error.over };
+    }
+    throw error;
+  }
+  return { elements, depth: deepest, isDocument };
+}
+
+/** The budget the page is over, if any. */
+export function overBudget(html: string, budget: PageBudget): OverBudget | undefined {
+  return measurePage(html, budget).over;
+}
