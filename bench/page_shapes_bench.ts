@@ -16,7 +16,7 @@ import { installSharedObjects, sharedContext } from '../src/shared_objects';
 import { NewsActions } from '../src/state/actions';
 import * as readerView from '../src/state/reader_view';
 import { SnackbarState } from '../src/state/snackbar_state';
-import { WebBloc } from '../src/state/web_page';
+import { PAGE_LIMIT_BYTES, WebBloc } from '../src/state/web_page';
 import { tempDatabase } from '../test/node_sqlite';
 import { sampleNews } from '../test/record_fixtures';
 
@@ -34,11 +34,30 @@ function frame(body: string): string {
 
 /** The shapes: name, what it is, and its HTML. */
 const SHAPES: Record<string, { label: string; html: () => string }> = {
+  'deep-400': { label: 'nested 400 deep', html: () => deep(400) },
   'deep-500': { label: 'nested 500 deep', html: () => deep(500) },
   'deep-1000': { label: 'nested 1,000 deep', html: () => deep(1000) },
   'deep-2000': { label: 'nested 2,000 deep (23 KB)', html: () => deep(2000) },
   'deep-5000': { label: 'nested 5,000 deep', html: () => deep(5000) },
   'deep-100000': { label: 'nested 100,000 deep', html: () => deep(100_000) },
+  'edge-wide': {
+    label: "39,000 paragraphs (the reader view's element budget)",
+    html: () => frame(`<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(39_000)}`),
+  },
+  'edge-text': {
+    label: "1,200 paragraphs 400 deep (the reader view's text budget)",
+    html: () =>
+      frame(
+        `${'<div>'.repeat(400)}<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(1_200)}${'</div>'.repeat(400)}`,
+      ),
+  },
+  'copy-edge': {
+    label: "99,000 paragraphs at the download limit (the copy's element budget)",
+    html: () =>
+      frame(
+        `<h1>A long page</h1>${`<p>${'x'.repeat(Math.floor(PAGE_LIMIT_BYTES / 99_000) - 8)}</p>`.repeat(99_000)}`,
+      ),
+  },
   wide: {
     label: '300,000 paragraphs side by side',
     html: () => frame(`<div>${'<p>A short line of the list.</p>'.repeat(300_000)}</div>`),
@@ -46,6 +65,17 @@ const SHAPES: Record<string, { label: string; html: () => string }> = {
   'text-20mb': {
     label: '20 MB of article text',
     html: () => frame(`<article>${article(Math.floor((20 * MB - 400) / 560))}</article>`),
+  },
+  'text-limit': {
+    label: `${(PAGE_LIMIT_BYTES / MB).toFixed(1)} MB of article text (the download limit)`,
+    html: () => frame(`<article>${article(Math.floor((PAGE_LIMIT_BYTES - 400) / 560))}</article>`),
+  },
+  'largest-copy': {
+    label: `${(PAGE_LIMIT_BYTES / MB).toFixed(1)} MB of article text with 8 MB of pictures (the largest saved copy)`,
+    html: () =>
+      frame(
+        `<article>${Array.from({ length: 8 }, (_, i) => `<img src="/picture-${i}.png">`).join('')}${article(Math.floor((PAGE_LIMIT_BYTES - 800) / 560))}</article>`,
+      ),
   },
   'tags-20mb': {
     label: '20 MB of empty elements (5 million <br>)',
@@ -125,7 +155,13 @@ async function main(): Promise<void> {
   const chosen = args.filter((a, i) => a !== '--cap-s' && args[i - 1] !== '--cap-s');
   const names = chosen.length > 0 ? chosen : Object.keys(SHAPES);
   const pages = new Map<string, Buffer>();
+  // A picture of just under 1 MiB: eight of them fill the copy's 8 MiB for files.
+  const picture = Buffer.alloc(1024 * 1024 - 64);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
   const server: Server = createServer((request, response) => {
+    if (/^\/picture-\d\.png$/.test(request.url ?? '')) {
+      return void response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    }
     const page = pages.get((request.url ?? '/').slice(1));
     if (!page) return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
@@ -143,6 +179,7 @@ async function main(): Promise<void> {
     const lines = await new Promise<string[]>((resolve) => {
       const proc = spawn(process.execPath, [
         '--expose-gc',
+        ...(process.env.CHILD_NODE_FLAGS ? process.env.CHILD_NODE_FLAGS.split(' ') : []),
         '--import',
         'tsx',
         __filename,

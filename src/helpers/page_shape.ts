@@ -13,6 +13,12 @@ export interface PageShape {
   readonly depth: number;
   /** Whether an <html> element is opened (markup, not text in a comment or a script). */
   readonly isDocument: boolean;
+  /**
+   * Characters of text, each counted once for every element it lies in: what reading every
+   * element's text costs (a DOM's textContent of each element in turn), which grows with the
+   * depth as much as with the text.
+   */
+  readonly textWork: number;
 }
 
 export interface PageBudget {
@@ -20,10 +26,11 @@ export interface PageBudget {
   readonly maxChars: number;
   readonly maxElements: number;
   readonly maxDepth: number;
+  readonly maxTextWork: number;
 }
 
 /** Which budget a page is over. */
-export type OverBudget = 'size' | 'elements' | 'depth';
+export type OverBudget = 'size' | 'elements' | 'depth' | 'text';
 
 class BudgetExceeded extends Error {
   constructor(readonly over: OverBudget) {
@@ -40,7 +47,10 @@ export function measurePage(
   let depth = 0;
   let deepest = 0;
   let isDocument = false;
-  if (budget && html.length > budget.maxChars) return { elements, depth, isDocument, over: 'size' };
+  let textWork = 0;
+  if (budget && html.length > budget.maxChars) {
+    return { elements, depth, isDocument, textWork, over: 'size' };
+  }
   const parser = new Parser(
     {
       onopentag(name) {
@@ -55,6 +65,10 @@ export function measurePage(
       onclosetag() {
         depth--;
       },
+      ontext(text) {
+        textWork += text.length * depth;
+        if (budget && textWork > budget.maxTextWork) throw new BudgetExceeded('text');
+      },
     },
     { decodeEntities: false },
   );
@@ -62,11 +76,11 @@ export function measurePage(
     parser.end(html);
   } catch (error) {
     if (error instanceof BudgetExceeded) {
-      return { elements, depth: deepest, isDocument, over: error.over };
+      return { elements, depth: deepest, isDocument, textWork, over: error.over };
     }
     throw error;
   }
-  return { elements, depth: deepest, isDocument };
+  return { elements, depth: deepest, isDocument, textWork };
 }
 
 /** The budget the page is over, if any. */

@@ -32,8 +32,9 @@ const IMPORT_DEPTH = 3;
  */
 export const COPY_BUDGET: PageBudget = {
   maxChars: Number.MAX_SAFE_INTEGER,
-  maxElements: 150_000,
+  maxElements: 100_000,
   maxDepth: 4_000,
+  maxTextWork: Number.MAX_SAFE_INTEGER,
 };
 
 /** The page is over one of the copy's budgets; nothing is made of it. */

@@ -1,0 +1,49 @@
+import { measurePage, type OverBudget, type PageBudget } from '@/helpers/page_shape';
+import {
+  extractReaderArticle,
+  type ReaderArticle,
+  type ReaderOptions,
+} from '@/helpers/reader_article';
+
+/**
+ * The reader view's extraction within budgets. Its time grows with the page's elements, with
+ * its text times the depth that text lies at (each element's text is read), and much faster
+ * with the depth alone (about with its cube); and it builds the whole page's DOM. A page past
+ * these budgets is not read at all. Real article pages have a few thousand
+ * elements nested a few dozen deep; browsers nest no deeper than 512.
+ */
+export const READER_BUDGET: PageBudget = {
+  // The largest saved copy: a page at the download limit with the pictures put inside it.
+  maxChars: 32 * 1024 * 1024,
+  maxElements: 40_000,
+  maxDepth: 500,
+  // 20 MB of article text a few elements deep, or 250 KB of it 400 deep: some 2 s here.
+  maxTextWork: 100_000_000,
+};
+
+/** Longest extraction where it can be stopped (a worker on the web build). */
+export const READER_TIME_BUDGET_MS = 8_000;
+
+/** What the extraction came to. */
+export type ReaderOutcome =
+  | { readonly kind: 'article'; readonly article: ReaderArticle }
+  /** The page holds no article (a front page, a gallery). */
+  | { readonly kind: 'none' }
+  /** The page is past a budget, or the extraction failed: the reader view cannot show it. */
+  | { readonly kind: 'cannot-show'; readonly why: OverBudget | 'time' | 'failed' };
+
+/** The article of a page, within the budgets; never throws. */
+export function extractWithinBudget(
+  html: string,
+  options: ReaderOptions,
+  budget: PageBudget = READER_BUDGET,
+): ReaderOutcome {
+  try {
+    const over = measurePage(html, budget).over;
+    if (over) return { kind: 'cannot-show', why: over };
+    const article = extractReaderArticle(html, options);
+    return article ? { kind: 'article', article } : { kind: 'none' };
+  } catch {
+    return { kind: 'cannot-show', why: 'failed' };
+  }
+}
