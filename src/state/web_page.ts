@@ -5,7 +5,9 @@ import type { AppDao } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
+import { savedPageAddressRule } from '@/helpers/public_address';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
+import { settings } from '@/settings';
 import type { HolderContext } from '@/state/holder_context';
 import { makeOfflineCopy } from '@/state/offline_copy';
 import type { ValueStream } from '@/state/value_stream';
@@ -132,6 +134,8 @@ export class WebBloc {
     const http = new HttpClient({
       maxBodyBytes: PAGE_LIMIT_BYTES,
       answerTimeoutMs: PAGE_ANSWER_TIMEOUT_MS,
+      // The page's own address, and where its redirects lead if that is public.
+      allowAddress: savedPageAddressRule(url, settings().newsServiceBaseUrl),
     });
     const response = await http.get(url);
     if (response.status !== 200) {
