@@ -2,6 +2,7 @@ import { measurePage, type OverBudget, type PageBudget } from '@/helpers/page_sh
 import {
   extractReaderArticle,
   type ReaderArticle,
+  type ReaderBlock,
   type ReaderOptions,
 } from '@/helpers/reader_article';
 
@@ -21,6 +22,13 @@ export const READER_BUDGET: PageBudget = {
   maxTextWork: 100_000_000,
 };
 
+/**
+ * Most blocks an article shown may have (paragraphs, headings, pictures, list items, in
+ * quotes and lists too): the reader view draws them all at once, and a few thousand take a
+ * tenth of a second or more of the app's thread in a browser. Long reads have a few hundred.
+ */
+export const READER_MAX_BLOCKS = 4_000;
+
 /** Longest extraction where it can be stopped (a worker on the web build). */
 export const READER_TIME_BUDGET_MS = 8_000;
 
@@ -30,7 +38,21 @@ export type ReaderOutcome =
   /** The page holds no article (a front page, a gallery). */
   | { readonly kind: 'none' }
   /** The page is past a budget, or the extraction failed: the reader view cannot show it. */
-  | { readonly kind: 'cannot-show'; readonly why: OverBudget | 'time' | 'failed' };
+  | { readonly kind: 'cannot-show'; readonly why: OverBudget | 'blocks' | 'time' | 'failed' };
+
+/** Blocks of an article, those inside quotes and lists included; counting stops past `most`. */
+function blockCount(blocks: readonly ReaderBlock[], most: number): number {
+  let count = 0;
+  const stack: (readonly ReaderBlock[])[] = [blocks];
+  while (stack.length > 0 && count <= most) {
+    for (const block of stack.pop()!) {
+      count++;
+      if (block.kind === 'quote') stack.push(block.blocks);
+      if (block.kind === 'list') stack.push(...block.items);
+    }
+  }
+  return count;
+}
 
 /** The article of a page, within the budgets; never throws. */
 export function extractWithinBudget(
@@ -42,7 +64,11 @@ export function extractWithinBudget(
     const over = measurePage(html, budget).over;
     if (over) return { kind: 'cannot-show', why: over };
     const article = extractReaderArticle(html, options);
-    return article ? { kind: 'article', article } : { kind: 'none' };
+    if (!article) return { kind: 'none' };
+    if (blockCount(article.blocks, READER_MAX_BLOCKS) > READER_MAX_BLOCKS) {
+      return { kind: 'cannot-show', why: 'blocks' };
+    }
+    return { kind: 'article', article };
   } catch {
     return { kind: 'cannot-show', why: 'failed' };
   }

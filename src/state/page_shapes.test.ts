@@ -47,6 +47,15 @@ const SHAPES: [string, () => string, string, ReaderLoad['kind']][] = [
         `<article>${article}${`<p>${PARAGRAPH.repeat(6)}</p>`.repeat((19 * MB) / 900)}</article>`,
       ),
     MARK_TEXTS.pageSaved,
+    'cannot-show',
+  ],
+  [
+    '2 MB of article text',
+    () =>
+      page(
+        `<article>${article}${`<p>${PARAGRAPH.repeat(6)}</p>`.repeat((2 * MB) / 900)}</article>`,
+      ),
+    MARK_TEXTS.pageSaved,
     'article',
   ],
 ];
