@@ -16,7 +16,7 @@ import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
-import { closeStalledWrites } from './stalled_writes';
+import { closeIdleConnection, closeStalledWrites } from './stalled_writes';
 import { NewsStore, type NewsRow } from './store';
 import { TokenGate } from './token_gate';
 
@@ -453,7 +453,7 @@ export async function startNewsService(
   const stopWatchingWrites = closeStalledWrites(server, idleTimeout);
   server.on('timeout', (socket: Socket) => {
     if (answering.get(socket)?.headersSent === false) return;
-    socket.destroy();
+    closeIdleConnection(socket);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status =

@@ -1,9 +1,8 @@
 /**
- * Closes connections whose reader has stopped reading: an answer that waits to be written (the
- * peer's window is full) and makes no progress for the idle time. Node's own socket time-out
- * does not see such a connection, since the answer counts as under way, so without this a
- * client could hold any number of connections, and their answers in memory, by asking for
- * large answers and never reading them.
+ * Closing connections whose reader has stopped reading, so that they hold nothing. A
+ * connection closed the orderly way while its answer still waits in the system for a reader
+ * that does not read stays there, unsent, for minutes after the service has let go of it
+ * (FIN-WAIT-1, its data queued); a reset makes the system drop it at once.
  */
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -17,12 +16,37 @@ interface Watched {
 
 const flushed = (socket: Socket) => socket.bytesWritten - socket.writableLength;
 
-/** Watches every connection of `server`; answers a function that stops the watch. */
+/**
+ * Closes a connection found idle: reset when something may still wait to be sent on it (an
+ * answer not all handed to the system, or one the service has ended, whose reader has not
+ * closed its side since), closed the orderly way otherwise.
+ */
+export function closeIdleConnection(socket: Socket): void {
+  if (socket.writableLength > 0 || socket.writableEnded) socket.resetAndDestroy();
+  else socket.destroy();
+}
+
+/**
+ * Resets every connection of `server` whose answer, waiting to be written, makes no progress
+ * for `idleMs`: Node's own idle time-out sees the answer as under way. Answers a function that
+ * stops the watch.
+ */
 export function closeStalledWrites(server: Server, idleMs: number): () => void {
   const sockets = new Map<Socket, Watched>();
   server.on('connection', (socket: Socket) => {
     sockets.set(socket, { sent: flushed(socket), since: Date.now() });
     socket.once('close', () => sockets.delete(socket));
+    // What the HTTP server calls to end a connection after its last answer: it would close it
+    // once the answer is handed to the system, whether or not the reader has it. It is kept
+    // until the reader closes its side too, and reset if that has not come within the idle time.
+    socket.destroySoon = () => {
+      socket.end();
+      const timer = setTimeout(() => {
+        if (!socket.destroyed) socket.resetAndDestroy();
+      }, idleMs);
+      (timer as unknown as { unref(): void }).unref();
+      socket.once('close', () => clearTimeout(timer));
+    };
   });
   const timer = setInterval(
     () => {
@@ -33,7 +57,7 @@ export function closeStalledWrites(server: Server, idleMs: number): () => void {
           watched.sent = sent;
           watched.since = now;
         } else if (now - watched.since >= idleMs) {
-          socket.destroy();
+          socket.resetAndDestroy();
         }
       }
     },
