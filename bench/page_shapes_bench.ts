@@ -45,11 +45,15 @@ const SHAPES: Record<string, { label: string; html: () => string }> = {
     html: () => frame(`<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(39_000)}`),
   },
   'edge-text': {
-    label: "1,200 paragraphs 400 deep (the reader view's text budget)",
+    label: "380 paragraphs 400 deep (the reader view's text budget)",
     html: () =>
       frame(
-        `${'<div>'.repeat(400)}<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(1_200)}${'</div>'.repeat(400)}`,
+        `${'<div>'.repeat(400)}<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(380)}${'</div>'.repeat(400)}`,
       ),
+  },
+  'edge-long': {
+    label: "3,900 paragraphs of 1,800 characters (the reader view's text and block budgets)",
+    html: () => frame(`<article>${`<p>${PARAGRAPH.repeat(10)}</p>`.repeat(3_900)}</article>`),
   },
   'copy-edge': {
     label: "99,000 paragraphs at the download limit (the copy's element budget)",

@@ -18,8 +18,8 @@ export const READER_BUDGET: PageBudget = {
   maxChars: 32 * 1024 * 1024,
   maxElements: 40_000,
   maxDepth: 500,
-  // 20 MB of article text a few elements deep, or 250 KB of it 400 deep: some 2 s here.
-  maxTextWork: 100_000_000,
+  // 7 MB of article text a few elements deep, or 75 KB of it 400 deep: under a second here.
+  maxTextWork: 30_000_000,
 };
 
 /**

@@ -3,7 +3,7 @@
 // opened in the reader view from its copy with no network, or downloaded again when none was
 // kept. Deep and wide pages end within their budgets with the reader view's message; none
 // makes the saver claim a copy it did not keep.
-import { SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
+import { BACKUP_REFUSED_TEXT, SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
 import { NewsActions, MARK_TEXTS } from '@/state/actions';
 import { loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { SnackbarState } from '@/state/snackbar_state';
@@ -41,13 +41,22 @@ const SHAPES: [string, () => string, string, ReaderLoad['kind']][] = [
     'cannot-show',
   ],
   [
-    '19 MB of article text',
+    '9 MB of article text',
     () =>
       page(
-        `<article>${article}${`<p>${PARAGRAPH.repeat(6)}</p>`.repeat((19 * MB) / 900)}</article>`,
+        `<article>${article}${`<p>${PARAGRAPH.repeat(6)}</p>`.repeat((9 * MB) / 900)}</article>`,
       ),
     MARK_TEXTS.pageSaved,
     'cannot-show',
+  ],
+  [
+    '20 MB of article text, past the download limit',
+    () =>
+      page(
+        `<article>${article}${`<p>${PARAGRAPH.repeat(6)}</p>`.repeat((20 * MB) / 900)}</article>`,
+      ),
+    BACKUP_REFUSED_TEXT,
+    'unavailable',
   ],
   [
     '2 MB of article text',

@@ -15,8 +15,13 @@ import type { ValueStream } from '@/state/value_stream';
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
 /** The page came, but its copy could not be made or stored: nothing is marked saved. */
 export const SAVE_FAILED_TEXT = "Couldn't save this page";
-/** The largest page saved; a larger one is refused as a page that cannot be downloaded. */
-export const PAGE_LIMIT_BYTES = 20 * 1024 * 1024;
+/**
+ * The largest page saved; a larger one is refused as a page that cannot be downloaded. Its
+ * copy (pictures inside) and its reading take several times the page in memory: at 10 MiB
+ * that stays within what a phone gives an app (bench/page_shapes_bench.ts); article pages are
+ * a few megabytes at most.
+ */
+export const PAGE_LIMIT_BYTES = 10 * 1024 * 1024;
 /** A page may come slowly over a phone network, but not for ever. */
 const PAGE_ANSWER_TIMEOUT_MS = 5 * 60_000;
 
@@ -142,11 +147,14 @@ export class WebBloc {
       response.discard();
       throw new Error(BACKUP_REFUSED_TEXT);
     }
-    const bytes = await response.bytes().catch((error: unknown) => {
-      throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
-    });
-    const charset = charsetOfContentType(response.contentType);
-    const storing = this._storeBackup(news, url, bytes, charset);
+    // Held in a box that the storing empties once the text is read: a page's bytes need not
+    // stay in memory beside its text, its DOM and its copy.
+    const page = {
+      bytes: (await response.bytes().catch((error: unknown) => {
+        throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
+      })) as Uint8Array | undefined,
+    };
+    const storing = this._storeBackup(news, url, page, charsetOfContentType(response.contentType));
     this._storing = storing.catch(() => undefined);
     await storing.catch((error: unknown) => {
       throw new Error(SAVE_FAILED_TEXT, { cause: error });
@@ -161,14 +169,16 @@ export class WebBloc {
   private async _storeBackup(
     news: News,
     url: string,
-    bytes: Uint8Array,
+    page: { bytes: Uint8Array | undefined },
     charset: Charset,
   ): Promise<void> {
     const dao = this._appDao;
     // Fails when the article is stored already; the copy is made either way.
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
     // The page with its pictures and style sheets inside it, and nothing in it that runs.
-    const { html: body } = await makeOfflineCopy(decodeBytes(bytes, charset), url);
+    const text = decodeBytes(page.bytes ?? new Uint8Array(0), charset);
+    page.bytes = undefined;
+    const { html: body } = await makeOfflineCopy(text, url);
     await dao.insertWebPageMoor(new WebPageMoorG({ url, body })).catch(async (error: unknown) => {
       // A copy of the address stored before is kept as it was; that one is the copy.
       if ((await dao.getWebPageMoor(url)).length === 0) throw error;
