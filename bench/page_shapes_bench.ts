@@ -41,8 +41,18 @@ const SHAPES: Record<string, { label: string; html: () => string }> = {
   'deep-5000': { label: 'nested 5,000 deep', html: () => deep(5000) },
   'deep-100000': { label: 'nested 100,000 deep', html: () => deep(100_000) },
   'edge-wide': {
-    label: "39,000 paragraphs (the reader view's element budget)",
-    html: () => frame(`<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(39_000)}`),
+    label: "11,900 paragraphs (the reader view's element budget)",
+    html: () => frame(`<h1>A long page</h1>${`<p>${PARAGRAPH}</p>`.repeat(11_900)}`),
+  },
+  'edge-list': {
+    label: "1,000 list items (the reader view's list budget)",
+    html: () =>
+      frame(`<h1>A long page</h1>${article(4)}<ul>${'<li>An item</li>'.repeat(1_000)}</ul>`),
+  },
+  'long-list': {
+    label: '19,000 list items',
+    html: () =>
+      frame(`<h1>A long page</h1>${article(4)}<ul>${'<li>An item</li>'.repeat(19_000)}</ul>`),
   },
   'edge-text': {
     label: "380 paragraphs 400 deep (the reader view's text budget)",

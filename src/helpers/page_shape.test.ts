@@ -47,7 +47,13 @@ describe('extractWithinBudget', () => {
   const text =
     '<p>The storm reached the northern coast shortly after midnight, with winds of more than 120 kilometres an hour.</p>';
   const article = `<html><body><article><h1>Storm</h1>${text.repeat(4)}</article></body></html>`;
-  const budget = { maxChars: 10_000, maxElements: 100, maxDepth: 20, maxTextWork: 100_000 };
+  const budget = {
+    maxChars: 10_000,
+    maxElements: 100,
+    maxDepth: 20,
+    maxTextWork: 100_000,
+    maxListItems: 10,
+  };
   const options = { url: 'https://news.example/a', pictures: 'any' } as const;
 
   test.each<[string, string, string]>([
@@ -59,6 +65,19 @@ describe('extractWithinBudget', () => {
       'elements',
     ],
     ['too deep', `${'<div>'.repeat(20)}${article}`, 'depth'],
+    [
+      'a list too long',
+      article.replace('</article>', `<ul>${'<li>item'.repeat(11)}</ul></article>`),
+      'list',
+    ],
+    [
+      'ten items in each of two lists',
+      article.replace(
+        '</article>',
+        `<ol>${'<li>a'.repeat(10)}</ol><ul>${'<li>b'.repeat(10)}</ul></article>`,
+      ),
+      'article',
+    ],
     [
       'too much text too deep',
       `${'<div>'.repeat(15)}${article.replace('<h1>', text.repeat(60) + '<h1>')}`,

@@ -19,6 +19,8 @@ export interface PageShape {
    * depth as much as with the text.
    */
   readonly textWork: number;
+  /** Items of the longest list. */
+  readonly listItems: number;
 }
 
 export interface PageBudget {
@@ -27,10 +29,12 @@ export interface PageBudget {
   readonly maxElements: number;
   readonly maxDepth: number;
   readonly maxTextWork: number;
+  /** Items of one list; none when absent. */
+  readonly maxListItems?: number;
 }
 
 /** Which budget a page is over. */
-export type OverBudget = 'size' | 'elements' | 'depth' | 'text';
+export type OverBudget = 'size' | 'elements' | 'depth' | 'text' | 'list';
 
 class BudgetExceeded extends Error {
   constructor(readonly over: OverBudget) {
@@ -48,9 +52,11 @@ export function measurePage(
   let deepest = 0;
   let isDocument = false;
   let textWork = 0;
-  if (budget && html.length > budget.maxChars) {
-    return { elements, depth, isDocument, textWork, over: 'size' };
-  }
+  let listItems = 0;
+  // The items of each open element that is a list (0 for others), innermost last.
+  const open: number[] = [];
+  const figures = () => ({ elements, depth: deepest, isDocument, textWork, listItems });
+  if (budget && html.length > budget.maxChars) return { ...figures(), over: 'size' };
   const parser = new Parser(
     {
       onopentag(name) {
@@ -58,12 +64,21 @@ export function measurePage(
         depth++;
         if (depth > deepest) deepest = depth;
         if (name === 'html') isDocument = true;
+        const parent = open.length - 1;
+        if (name === 'li' && parent >= 0 && open[parent] >= 0) {
+          listItems = Math.max(listItems, ++open[parent]);
+        }
+        open.push(name === 'ul' || name === 'ol' ? 0 : -1);
         if (!budget) return;
+        if (budget.maxListItems !== undefined && listItems > budget.maxListItems) {
+          throw new BudgetExceeded('list');
+        }
         if (elements > budget.maxElements) throw new BudgetExceeded('elements');
         if (depth > budget.maxDepth) throw new BudgetExceeded('depth');
       },
       onclosetag() {
         depth--;
+        open.pop();
       },
       ontext(text) {
         textWork += text.length * depth;
@@ -76,11 +91,11 @@ export function measurePage(
     parser.end(html);
   } catch (error) {
     if (error instanceof BudgetExceeded) {
-      return { elements, depth: deepest, isDocument, textWork, over: error.over };
+      return { ...figures(), over: error.over };
     }
     throw error;
   }
-  return { elements, depth: deepest, isDocument, textWork };
+  return figures();
 }
 
 /** The budget the page is over, if any. */

@@ -16,10 +16,12 @@ import {
 export const READER_BUDGET: PageBudget = {
   // The largest saved copy: a page at the download limit with the pictures put inside it.
   maxChars: 32 * 1024 * 1024,
-  maxElements: 40_000,
+  maxElements: 12_000,
   maxDepth: 500,
   // 7 MB of article text a few elements deep, or 75 KB of it 400 deep: under a second here.
   maxTextWork: 30_000_000,
+  // Each item of a list costs time that grows with the list's length.
+  maxListItems: 1_000,
 };
 
 /**
