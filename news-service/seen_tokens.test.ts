@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 
 import { SeenTokens } from './seen_tokens';
 import { TokenFilters } from './token_filters';
+import { FIXED_NOW } from '../test/clock';
 
 const minute = 60_000;
 const window = 5 * minute;
-const start = Date.UTC(2030, 0, 1);
+const start = FIXED_NOW;
 const digest = (n: number) => createHash('sha256').update(`token ${n}`).digest();
 const key = (n: number) => digest(n).toString('base64');
 

@@ -46,7 +46,8 @@ export class SeenTokens {
 
   /** Whether the token `key` (a base64 digest) was taken, or may have been (the filters). */
   has(key: string, now: number): boolean {
-    return this.keys.has(key) || this.overflow.has(Buffer.from(key, 'base64'), now);
+    if (this.keys.has(key)) return true;
+    return this.overflow.inUse && this.overflow.has(Buffer.from(key, 'base64'), now);
   }
 
   /** Takes the token `key` (base64 of its digest) made at `time` (client's clock), now being `now`. */

@@ -66,6 +66,11 @@ export class TokenFilters {
     return this.generations.reduce((sum, g) => sum + g.filter.count, 0);
   }
 
+  /** Whether any generation is kept (some may be past their time until the next look). */
+  get inUse(): boolean {
+    return this.generations.length > 0;
+  }
+
   /** Whether a token with this digest (32 bytes or more) may have been taken. */
   has(digest: Buffer, now: number): boolean {
     this.turn(now);
