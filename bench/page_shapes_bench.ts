@@ -66,10 +66,10 @@ const SHAPES: Record<string, { label: string; html: () => string }> = {
     html: () => frame(`<article>${`<p>${PARAGRAPH.repeat(10)}</p>`.repeat(3_900)}</article>`),
   },
   'copy-edge': {
-    label: "99,000 paragraphs at the download limit (the copy's element budget)",
+    label: "59,000 paragraphs at the download limit (the copy's element budget)",
     html: () =>
       frame(
-        `<h1>A long page</h1>${`<p>${'x'.repeat(Math.floor(PAGE_LIMIT_BYTES / 99_000) - 8)}</p>`.repeat(99_000)}`,
+        `<h1>A long page</h1>${`<p>${'x'.repeat(Math.floor(PAGE_LIMIT_BYTES / 59_000) - 8)}</p>`.repeat(59_000)}`,
       ),
   },
   wide: {

@@ -34,7 +34,7 @@ const IMPORT_DEPTH = 3;
  */
 export const COPY_BUDGET: PageBudget = {
   maxChars: Number.MAX_SAFE_INTEGER,
-  maxElements: 100_000,
+  maxElements: 60_000,
   maxDepth: 4_000,
   maxTextWork: Number.MAX_SAFE_INTEGER,
 };

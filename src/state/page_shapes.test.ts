@@ -29,8 +29,8 @@ const SHAPES: [string, () => string, string, ReaderLoad['kind']][] = [
   ['nested 5,000 deep', () => nested(5_000), SAVE_FAILED_TEXT, 'cannot-show'],
   ['nested 100,000 deep', () => nested(100_000), SAVE_FAILED_TEXT, 'cannot-show'],
   [
-    '60,000 paragraphs side by side',
-    () => page(`${article}${'<p>A line.</p>'.repeat(60_000)}`),
+    '50,000 paragraphs side by side',
+    () => page(`${article}${'<p>A line.</p>'.repeat(50_000)}`),
     MARK_TEXTS.pageSaved,
     'cannot-show',
   ],
