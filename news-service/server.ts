@@ -18,6 +18,7 @@ import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
+import { closeIdleConnection, closeStalledWrites } from './stalled_writes';
 import { NewsStore, type NewsRow } from './store';
 import { TokenGate } from './token_gate';
 import { FeedPoller, type PollOptions } from './feeds/poll_schedule';
@@ -94,7 +95,6 @@ const TOKEN_ERRORS = {
   phrase: 'invalid token',
   stale: 'token expired',
   replayed: 'token replayed',
-  busy: 'too many tokens within the window; try again later',
 } as const;
 
 class BadRequest extends Error {}
@@ -320,10 +320,7 @@ export async function startNewsService(
     if (tokenOn) {
       const header = req.headers.token;
       const verdict = await tokens.check(Array.isArray(header) ? header[0] : header);
-      if (!verdict.ok) {
-        const status = verdict.reason === 'busy' ? 503 : 401;
-        return sendError(res, status, TOKEN_ERRORS[verdict.reason]);
-      }
+      if (!verdict.ok) return sendError(res, 401, TOKEN_ERRORS[verdict.reason]);
     }
     const fault = faults.take();
     if (fault?.kind === 'delay') await sleep(fault.ms);
@@ -478,9 +475,10 @@ export async function startNewsService(
     },
   );
   server.timeout = idleTimeout;
+  const stopWatchingWrites = closeStalledWrites(server, idleTimeout);
   server.on('timeout', (socket: Socket) => {
     if (answering.get(socket)?.headersSent === false) return;
-    socket.destroy();
+    closeIdleConnection(socket);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status =
@@ -516,6 +514,7 @@ export async function startNewsService(
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         const stopping = poller?.close() ?? Promise.resolve();
+        stopWatchingWrites();
         server.close(() => {
           void Promise.all([stopping.then(() => store.close()), tokens.close()]).then(() => done());
         });
