@@ -11,6 +11,7 @@ import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { ReaderCannotShow } from '@/components/reader_cannot_show';
 import { ReaderWithPlace, useArticlePlace } from '@/components/reading_place/reader_with_place';
 import { PlaceNotice } from '@/components/reading_place/place_notice';
 import { reopenPlace } from '@/state/reading_place';
@@ -348,9 +349,12 @@ function ArticleBody({
   useEffect(() => {
     if (!reader || load !== undefined) return;
     let live = true;
-    void loadReaderArticle(appDao, url, { offline }).then((next) => {
-      if (live) setLoad(next);
-    });
+    // Whatever goes wrong, the reader view says so rather than waiting for ever.
+    void loadReaderArticle(appDao, url, { offline })
+      .catch((): ReaderLoad => ({ kind: 'cannot-show' }))
+      .then((next) => {
+        if (live) setLoad(next);
+      });
     return () => {
       live = false;
     };
@@ -373,7 +377,11 @@ function ArticleBody({
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? <ReaderWithPlace news={news} load={load} dark={dark} width={width} /> : null}
+        {reader && load?.kind === 'cannot-show' ? (
+          <ReaderCannotShow onShowPage={() => setReader(false)} dark={dark} />
+        ) : reader ? (
+          <ReaderWithPlace news={news} load={load} dark={dark} width={width} />
+        ) : null}
       </View>
       <ArticleNeighbours id={news.id} dark={dark} />
     </>

@@ -11,6 +11,16 @@ import { WebBloc } from '@/state/web_page';
 
 const app = eachTestApp();
 
+/** What `read` answers once it answers something, within a few seconds. */
+async function eventually<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  for (let tries = 0; tries < 100; tries++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return undefined;
+}
+
 test("a saved page's length is kept, as the reader view reads it", async () => {
   const html = newsArticlePage('https://pictures.test/harbour.jpg');
   app().peer.answerAlways({ contentType: 'text/html; charset=utf-8', body: html });
@@ -20,7 +30,12 @@ test("a saved page's length is kept, as the reader view reads it", async () => {
   await bloc._storingDone();
   const words = articleWords(extractReaderArticle(html, { url, pictures: 'inline' })!);
   expect(words).toBeGreaterThan(150);
-  expect(await app().dao.places.placeOf(31)).toEqual({ newsId: 31, place: 0, words });
+  // Read once the save is done, which does not wait for it.
+  expect(await eventually(() => app().dao.places.placeOf(31))).toEqual({
+    newsId: 31,
+    place: 0,
+    words,
+  });
 });
 
 test('a page with no article in it keeps no length, and is saved all the same', async () => {
@@ -33,6 +48,9 @@ test('a page with no article in it keeps no length, and is saved all the same', 
   await bloc.backupWebPage(sampleNews({ id: 32, newssourceurl: url }));
   await bloc._storingDone();
   expect(await app().dao.getWebPageMoor(url)).toHaveLength(1);
+  // The reading has had its time: a turn for the extraction, then the queue.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await app().db.schedule(async () => undefined);
   expect(await app().dao.places.placeOf(32)).toBeUndefined();
 });
 

@@ -7,7 +7,7 @@ import {
   minutesLeftText,
   minutesReadText,
 } from '@/helpers/reading_time';
-import { extractReaderArticle } from '@/helpers/reader_article';
+import { extractReaderOutcome } from '@/state/reader_thread';
 
 /** Writes of a place while the reader scrolls wait this long for the scrolling to stop. */
 export const PLACE_WRITE_DELAY_MS = 800;
@@ -111,8 +111,9 @@ export class ArticlePlace {
 }
 
 /**
- * Keeps the length of a page just saved, read as the reader view reads it. A page the reader
- * view finds no article in keeps none. Never fails: the page is saved either way.
+ * Keeps the length of a page just saved, read as the reader view reads it (within its
+ * budgets, in a worker on the web build). A page the reader view finds no article in, or
+ * cannot show, keeps none. Never fails: the page is saved either way.
  */
 export async function keepPageLength(
   places: ReadingPlaces,
@@ -121,10 +122,10 @@ export async function keepPageLength(
   url: string,
 ): Promise<void> {
   try {
-    // Reading a page takes a moment: what the save has changed is drawn first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const article = extractReaderArticle(html, { url, pictures: 'inline' });
-    if (article) await places.keep(newsId, { words: articleWords(article) });
+    const outcome = await extractReaderOutcome(html, { url, pictures: 'inline' });
+    if (outcome.kind === 'article') {
+      await places.keep(newsId, { words: articleWords(outcome.article) });
+    }
   } catch {
     // No length: the card says nothing of it.
   }
