@@ -19,6 +19,7 @@ import {
   quoted,
   SEARCH_ORDER,
   searchNewsSql,
+  type ListedMark,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
 import {
@@ -28,6 +29,7 @@ import {
   type NewsFeedRecordRow,
 } from './tables/news_feed';
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
+import { STORE_TOTALS_SELECT } from './tables/store_totals';
 import {
   NEWS_INSERT_IF_MISSING,
   NEWS_SELECT_BY_ID,
@@ -48,12 +50,9 @@ export interface StorageSizes {
   readonly pageBytes: number;
 }
 
-const textBytes = (columns: readonly string[]) =>
-  columns.map((c) => `LENGTH(CAST("${c}" AS BLOB))`).join(' + ');
-const STORED_NEWS_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['newssourceurl', 'author', 'source', 'titletext', 'bodytext', 'imageurl', 'source_id'])}) AS "bytes" FROM "news_drift"`;
-const SAVED_PAGES_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['url', 'body'])}) AS "bytes" FROM "web_page_drift"`;
-
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
+/** Feeds of up to this many sources are read source by source. */
+const FEW_SOURCES = 4;
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
 const readWebPage = (row: WebPageFields) => WebPageMoorG.fromRow(row);
 const sourcesOf = (rows: readonly NewsMoorG[]) => new Set(rows.map((row) => row.source_id));
@@ -142,15 +141,36 @@ export class AppDao {
   }
 
   /**
-   * At most `limit` items of the given sources, newest first: what a feed shows. The time
-   * index lets SQLite stop after `limit` rows instead of sorting every match.
+   * At most `limit` items of the given sources, newest first: what a feed shows. A feed of a
+   * few sources reads each source's newest along the source index, at most `limit` of each;
+   * a feed of more walks the time index newest first (the unary plus keeps SQLite from the
+   * source index, which would sort every match) and stops after `limit` rows.
    */
   getNewestNewsOfSources(ids: readonly string[], limit: number): Promise<NewsMoorG[]> {
     if (ids.length === 0 || limit <= 0) return this.db.schedule(async () => []);
-    const sql = `${NEWS_SELECT} WHERE "source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST_BY_INDEX} LIMIT ?`;
-    return this.db.schedule(async (c) =>
-      (await c.all<NewsRecordRow>(sql, [...ids, Math.trunc(limit)])).map(readNews),
-    );
+    const count = Math.trunc(limit);
+    const few = [...new Set(ids)];
+    const [sql, params] =
+      few.length <= FEW_SOURCES
+        ? [
+            few
+              .map(
+                () =>
+                  `SELECT * FROM (${NEWS_SELECT} WHERE "source_id" = ?${NEWEST_FIRST_BY_INDEX} LIMIT ?)`,
+              )
+              .join(' UNION ALL ') + `${NEWEST_FIRST_BY_INDEX} LIMIT ?`,
+            [...few.flatMap((id) => [id, count]), count],
+          ]
+        : [
+            `${NEWS_SELECT} WHERE +"source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST_BY_INDEX} LIMIT ?`,
+            [...ids, count],
+          ];
+    return this.db.schedule(async (c) => (await c.all<NewsRecordRow>(sql, params)).map(readNews));
+  }
+
+  /** Some stored item of the source, the newest: what a follow reads to learn the source. */
+  getNewestNewsOfSource(id: string): Promise<NewsMoorG | undefined> {
+    return this.getNewestNewsOfSources([id], 1).then(([row]) => row);
   }
 
   /**
@@ -339,12 +359,16 @@ export class AppDao {
 
   /**
    * How much the stored news and the saved page copies take: their counts and the bytes of
-   * their texts (UTF-8), which is most of what the file holds for them.
+   * their texts (UTF-8), which is most of what the file holds for them. Kept as the rows are
+   * written (see store_totals), so it reads two rows at any store size.
    */
   getStorageSizes(): Promise<StorageSizes> {
     return this.db.schedule(async (c) => {
-      const [news] = await c.all<{ count: number; bytes: number | null }>(STORED_NEWS_SIZE);
-      const [pages] = await c.all<{ count: number; bytes: number | null }>(SAVED_PAGES_SIZE);
+      const totals = await c.all<{ name: string; count: number; bytes: number }>(
+        STORE_TOTALS_SELECT,
+      );
+      const news = totals.find((t) => t.name === 'news');
+      const pages = totals.find((t) => t.name === 'pages');
       return {
         newsCount: news?.count ?? 0,
         newsBytes: news?.bytes ?? 0,
@@ -419,14 +443,14 @@ export class AppDao {
   }
 
   /**
-   * A list of the rows with a mark: the whole table is read when the list is first watched
-   * (no index holds the marks); after that a change reads only the rows it names and those
-   * the list holds.
+   * A list of the rows with a mark: its first read walks the mark's own index (see
+   * MARK_INDEXES), newest first, so it reads the marked rows alone; after that a change reads
+   * only the rows it names and those the list holds.
    */
-  private watchFlag(column: string): Observable<WatchedList<NewsMoorG>> {
+  private watchFlag(column: ListedMark): Observable<WatchedList<NewsMoorG>> {
     return this.db.watch(
       NEWS_TABLE,
-      `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST}`,
+      `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST_BY_INDEX}`,
       [],
       readNews,
       {
