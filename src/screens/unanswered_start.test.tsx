@@ -59,12 +59,7 @@ describe('a peer that accepts and never answers', () => {
     await app().dao.insertNewsFeedMoor(
       defaultFeedRow().copyWith({ sourceList: `[${sourceText({ id: '7' })}]` }),
     );
-    // Of today, so that the old-news clean-up leaves them.
-    await app().dao.insertListNews(
-      newsRows(7, 2, 1000).map((row, i) =>
-        row.copyWith({ creationtimestamp: Date.now() - (i + 1) * 60_000 }),
-      ),
-    );
+    await app().dao.insertListNews(newsRows(7, 2, 1000));
     app().peer.answerAlways('hang');
     renderApp();
 
