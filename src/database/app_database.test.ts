@@ -205,6 +205,18 @@ describe('opening the file', () => {
     }
   });
 
+  test('an open that failed (the storage still held by a page going away) is tried again by the next operation', async () => {
+    let opens = 0;
+    const flaky = new AppDb(async () => {
+      if (++opens === 1) throw new Error('NoModificationAllowedError');
+      return temp.opener();
+    }).appDao;
+    await expect(flaky.getAllNewsFeedMoor()).rejects.toThrow('NoModificationAllowedError');
+    await flaky.insertNewsFeedMoor(feed(1));
+    expect((await flaky.getAllNewsFeedMoor()).map((f) => f.id)).toEqual([1]);
+    expect(opens).toBe(2);
+  });
+
   test('nothing is opened before the first operation', () => {
     expect(existsSync(temp.path)).toBe(false);
   });

@@ -204,8 +204,15 @@ export class AppDb {
     return stream;
   }
 
+  /** The open file; an open that failed is tried again by the next operation. */
   private opened(): Promise<SqlConnection> {
-    if (!this.connection) this.connection = this.openAndPrepare();
+    if (!this.connection) {
+      const opening = this.openAndPrepare();
+      this.connection = opening;
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = undefined;
+      });
+    }
     return this.connection;
   }
 

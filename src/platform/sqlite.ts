@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
 import { DATABASE_NAME, databaseDirectory } from '@/platform/documents';
+import { storageFree } from '@/platform/storage_free';
 
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | null;
@@ -76,6 +77,9 @@ let appConnection: Promise<SqlConnection> | undefined;
 export function openAppConnection(): Promise<SqlConnection> {
   if (!appConnection) {
     appConnection = (async () => {
+      // A page that is going away may still hold the storage; an open tried meanwhile fails,
+      // and on the web no later open in this page would succeed.
+      await storageFree();
       const db = await openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory());
       return new ExpoConnection(db);
     })();
