@@ -186,6 +186,14 @@ export class AppDao {
     return this.db.changeMark(NEWS_FEED_TABLE);
   }
 
+  /** The stored item with this id, if any. */
+  getNewsById(id: number): Promise<NewsMoorG | undefined> {
+    return this.db.schedule(async (c) => {
+      const [row] = await c.all<NewsRecordRow>(NEWS_SELECT_BY_ID, [id]);
+      return row ? readNews(row) : undefined;
+    });
+  }
+
   /** Items whose address equals `url` exactly, newest first. */
   getAllNewsWhereUrl(url: string): Promise<NewsMoorG[]> {
     const sql = `${NEWS_SELECT} WHERE "newssourceurl" = ?${NEWEST_FIRST}`;

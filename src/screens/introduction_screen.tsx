@@ -122,6 +122,18 @@ export function IntroductionScreen(): ReactElement {
     }, FIRST_START_PATIENCE_MS);
   };
 
+  // A later start opened on another route (a reload, an address opened cold) has this screen
+  // beneath it: coming back to it goes on to the main screen.
+  const laterStart = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (laterStart.current) openMainScreen();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listener reads refs only
+    [navigation],
+  );
+
   // After the first frame: a later start goes straight on, a first start shows page 0.
   useEffect(() => {
     let gone = false;
@@ -132,6 +144,7 @@ export function IntroductionScreen(): ReactElement {
       }
       if (leaving.current) return;
       leaving.current = true;
+      laterStart.current = true;
       // What is stored is shown at once; the start-up pass brings the news up to date behind
       // it, and the news tabs' banner tells what it meets.
       updateOnLaterStart(sharedContext, prefs).catch(() => undefined);

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -6,6 +7,8 @@ import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
+import { NewsFactory } from '@/database/news_factory';
+import { SnackbarState } from '@/state/snackbar_state';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { ReaderView } from '@/components/reader_view/reader_view';
@@ -301,8 +304,63 @@ function ArticleBody({
   );
 }
 
-function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) {
-  const news = useValueStream(webBloc.getNews);
+/** Said on the main screen when an article's address names one that is no longer stored. */
+export const ARTICLE_GONE_TEXT = 'That article is no longer on this device.';
+
+/**
+ * The article the route names: the one handed over by the card that opened it, or, after a
+ * reload or on an address opened cold, the stored one of the route's id. When there is none,
+ * the main screen comes in its place and says so.
+ */
+function useRoutedArticle(
+  webBloc: WebBloc,
+  appDao: AppDao,
+  articleId: string | undefined,
+): News | undefined {
+  const router = useRouter();
+  const handed = useValueStream(webBloc.getNews);
+  const wanted = articleId !== undefined && /^\d+$/.test(articleId) ? Number(articleId) : undefined;
+  const shown = handed !== undefined && (wanted === undefined || handed.id === wanted);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    const gone = () => {
+      if (!live) return;
+      lookup(SnackbarState).show(ARTICLE_GONE_TEXT);
+      router.replace('/main_screen');
+    };
+    if (wanted === undefined) {
+      gone();
+      return;
+    }
+    appDao.getNewsById(wanted).then((row) => {
+      if (!live) return;
+      let record: News | undefined;
+      try {
+        record = row && new NewsFactory(row);
+      } catch {
+        record = undefined;
+      }
+      if (record) webBloc.setNews(record);
+      else gone();
+    }, gone);
+    return () => {
+      live = false;
+    };
+  }, [shown, wanted, appDao, webBloc, router]);
+  return shown ? handed : undefined;
+}
+
+function ArticlePage({
+  webBloc,
+  appDao,
+  articleId,
+}: {
+  webBloc: WebBloc;
+  appDao: AppDao;
+  articleId: string | undefined;
+}) {
+  const news = useRoutedArticle(webBloc, appDao, articleId);
   const { width } = useWindowDimensions();
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
@@ -328,15 +386,16 @@ const styles = StyleSheet.create({
 
 /**
  * The article being read, under its own top bar. Each drawing resets the web page state, so
- * the progress starts from nothing and the saved copy is looked up again.
+ * the progress starts from nothing and the saved copy is looked up again. `articleId` is the
+ * route's: the stored article it names is shown when no card handed one over.
  */
-export function WebViewScreen() {
+export function WebViewScreen({ articleId }: { articleId?: string } = {}) {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
   useLayoutEffect(() => webBloc.resetState());
   return (
     <ScreenFrame edges={[]}>
-      <ArticlePage webBloc={webBloc} appDao={appDao} />
+      <ArticlePage webBloc={webBloc} appDao={appDao} articleId={articleId} />
     </ScreenFrame>
   );
 }
