@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
@@ -11,7 +11,6 @@ import { NewsFactory } from '@/database/news_factory';
 import { SnackbarState } from '@/state/snackbar_state';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
-import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -298,11 +297,20 @@ function ArticleBody({
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
+        {reader ? (
+          <Suspense fallback={null}>
+            <ReaderView load={load} dark={dark} width={width} />
+          </Suspense>
+        ) : null}
       </View>
     </>
   );
 }
+
+// The reader view comes when it is first shown, not at start.
+const ReaderView = lazy(() =>
+  import('@/components/reader_view/reader_view').then((m) => ({ default: m.ReaderView })),
+);
 
 /** Said on the main screen when an article's address names one that is no longer stored. */
 export const ARTICLE_GONE_TEXT = 'That article is no longer on this device.';

@@ -1,6 +1,6 @@
 import type { AppDao } from '@/database/app_database';
 import { charsetOfContentType, decodeBytes } from '@/helpers/charset';
-import { extractReaderArticle, type ReaderArticle } from '@/helpers/reader_article';
+import type { ReaderArticle } from '@/helpers/reader_article';
 import { HttpClient } from '@/platform/http';
 import { PAGE_LIMIT_BYTES } from '@/state/web_page';
 
@@ -42,8 +42,12 @@ export async function loadReaderArticle(
       return { kind: 'unavailable' };
     }
   }
-  // Reading a page takes a moment: the frame that shows the wait is drawn first.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Reading a page takes a moment: the frame that shows the wait is drawn first. The reader's
+  // code (Readability, the DOM it reads) comes with the first article read, not at start.
+  const [{ extractReaderArticle }] = await Promise.all([
+    import('@/state/page_readers'),
+    new Promise((resolve) => setTimeout(resolve, 0)),
+  ]);
   const article = extractReaderArticle(html, {
     url,
     pictures: copies.length > 0 && offline ? 'inline' : 'any',

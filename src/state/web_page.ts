@@ -7,7 +7,6 @@ import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
 import type { HolderContext } from '@/state/holder_context';
-import { makeOfflineCopy } from '@/state/offline_copy';
 import type { ValueStream } from '@/state/value_stream';
 
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
@@ -154,7 +153,9 @@ export class WebBloc {
     const dao = this._appDao;
     // Fails when the article is stored already; the copy is made either way.
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
-    // The page with its pictures and style sheets inside it, and nothing in it that runs.
+    // The page with its pictures and style sheets inside it, and nothing in it that runs. The
+    // saver's code comes with the first page saved, not at start.
+    const { makeOfflineCopy } = await import('@/state/page_readers');
     const { html: body } = await makeOfflineCopy(decodeBytes(bytes, charset), url);
     await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
     // The offline mark alone: the record may be older than the stored row's other marks.

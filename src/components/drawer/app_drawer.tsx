@@ -1,12 +1,16 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowIcon } from '@/components/back_arrow_icon';
-import { DrawerSettings } from '@/components/drawer/drawer_settings';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { focusView, onEscapeKey } from '@/platform/covered';
+
+// The settings come when the drawer is first opened, not at start.
+const DrawerSettings = lazy(() =>
+  import('@/components/drawer/drawer_settings').then((m) => ({ default: m.DrawerSettings })),
+);
 
 /**
  * The drawer with the reader's settings, the saved lists and the links to the terms of use
@@ -75,7 +79,9 @@ export function AppDrawer({
           contentContainerStyle={{ paddingBottom: bottom + 24 }}
           testID="drawer-scroll"
         >
-          <DrawerSettings isDark={isDark} />
+          <Suspense fallback={null}>
+            <DrawerSettings isDark={isDark} />
+          </Suspense>
         </ScrollView>
       </Animated.View>
     </View>
