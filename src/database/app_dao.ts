@@ -30,6 +30,7 @@ import {
 } from './tables/news_feed';
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
 import { STORE_TOTALS_SELECT } from './tables/store_totals';
+import { indexNextRows, keyRange, searchKeyOf, wordIndexComplete, writeWords } from './word_index';
 import {
   NEWS_INSERT_IF_MISSING,
   NEWS_SELECT_BY_ID,
@@ -78,6 +79,12 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
   maxBatch: 20_000,
   now: () => Date.now(),
 };
+
+/**
+ * A query word in at least this many rows is common: its rows are found sooner among the
+ * newest than through the index.
+ */
+const COMMON_WORD = 5000;
 
 /** What the search of stored news reads of each row that its patterns let through. */
 interface SearchCandidate {
@@ -218,7 +225,11 @@ export class AppDao {
   /** Fails on an existing "id"; answers the new row id. */
   insertNews(row: NewsMoorG): Promise<number> {
     return this.db.schedule(async (c) => {
-      const result = await c.run(NEWS_INSERT, row.toParams());
+      const result = await c.transaction(async (tx) => {
+        const inserted = await tx.run(NEWS_INSERT, row.toParams());
+        await writeWords(tx, [row]);
+        return inserted;
+      });
       this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.lastInsertRowId;
     });
@@ -250,7 +261,11 @@ export class AppDao {
   updateNews(row: NewsMoorG): Promise<boolean> {
     const [id, ...rest] = row.toParams();
     return this.db.schedule(async (c) => {
-      const result = await c.run(NEWS_UPDATE, [...rest, id]);
+      const result = await c.transaction(async (tx) => {
+        const updated = await tx.run(NEWS_UPDATE, [...rest, id]);
+        if (updated.changes > 0) await writeWords(tx, [row]);
+        return updated;
+      });
       if (result.changes > 0) this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.changes > 0;
     });
@@ -301,26 +316,55 @@ export class AppDao {
 
   /**
    * Stored news whose title or body holds every word of `query` (in any order, case and
-   * accents folded, every character taken as itself), newest first, at most `limit`. SQLite
-   * narrows the rows (by LIKE in ASCII rows, by GLOB patterns that every match meets in the
-   * others); the folded comparison here decides.
+   * accents folded, every character taken as itself), newest first, at most `limit`.
+   *
+   * The word index (see word_index) hands over the rows where a word begins with each query
+   * word, when one of the words is rare enough for it (fewer than COMMON_WORD rows); the
+   * folded comparison here decides. A query of common or short words (or a store whose
+   * older rows are still being indexed) reads the rows newest first instead, narrowed by
+   * SQLite (LIKE in ASCII rows, GLOB patterns in the others), and stops once it has enough:
+   * common words are found quickly among the newest.
    */
   async searchStoredNews(query: string, limit = 50): Promise<NewsMoorG[]> {
     const words = queryWords(query);
     if (words.length === 0 || limit <= 0) return [];
-    const groups = words.map(globGroupsOf);
-    const sql = searchNewsSql(groups.map((word) => word.map((group) => group.length)));
-    const patterns = words.flatMap((word, i) => {
-      const like = likePatternOf(word);
-      return [like, like, ...groups[i].flat().flatMap((pattern) => [pattern, pattern])];
-    });
     return this.db.schedule(async (c) => {
+      const keys = words.map(searchKeyOf);
+      let rare: string[] = [];
+      if (keys.some((key) => key !== undefined) && (await wordIndexComplete(c))) {
+        for (const key of keys) {
+          if (key === undefined) continue;
+          const [found] = await c.all<{ n: number }>(
+            'SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM "news_words" WHERE "word" >= ? AND "word" < ? LIMIT ?)',
+            [...keyRange(key), COMMON_WORD],
+          );
+          if ((found?.n ?? 0) < COMMON_WORD) rare.push(key);
+        }
+      }
+      rare = [...new Set(rare)];
+      let read: (count: number) => Promise<SearchCandidate[]>;
+      if (rare.length > 0) {
+        const inWords = rare
+          .map(() => '"id" IN (SELECT "id" FROM "news_words" WHERE "word" >= ? AND "word" < ?)')
+          .join(' AND ');
+        const sql = `SELECT "id", "titletext", "bodytext" FROM "news_drift" WHERE ${inWords}${SEARCH_ORDER} LIMIT ?`;
+        const bounds = rare.flatMap(keyRange);
+        read = (count) => c.all<SearchCandidate>(sql, [...bounds, count]);
+      } else {
+        const groups = words.map(globGroupsOf);
+        const sql = searchNewsSql(groups.map((word) => word.map((group) => group.length)));
+        const patterns = words.flatMap((word, i) => {
+          const like = likePatternOf(word);
+          return [like, like, ...groups[i].flat().flatMap((pattern) => [pattern, pattern])];
+        });
+        read = (count) => c.all<SearchCandidate>(sql, [...patterns, count]);
+      }
       // Only what the comparison needs is read of each candidate, whole rows of the found.
-      // The patterns let few rows through that the comparison drops: the newest candidates
-      // are read first, and all of them only when those were not enough.
+      // Few candidates fail the comparison: the newest are read first, and all of them only
+      // when those were not enough.
       let ids: number[] = [];
       for (const count of [limit * 2, -1]) {
-        const candidates = await c.all<SearchCandidate>(sql, [...patterns, count]);
+        const candidates = await read(count);
         ids = [];
         for (const row of candidates) {
           const text = `${foldText(shownText(row.titletext))}\n${foldText(shownText(row.bodytext))}`;
@@ -336,6 +380,17 @@ export class AppDao {
       );
       return rows.map(readNews);
     });
+  }
+
+  /**
+   * Indexes the words of rows stored before the word index existed, a batch per statement in
+   * the queue so that none holds it long; answers how many batches ran. Until it has ended,
+   * the search reads the rows themselves.
+   */
+  async indexStoredWords(batch = 500): Promise<number> {
+    let batches = 0;
+    while (await this.db.schedule((c) => indexNextRows(c, batch))) batches++;
+    return batches + 1;
   }
 
   // Offline page copies
@@ -411,9 +466,8 @@ export class AppDao {
   }
 
   /**
-   * Writes the list with as few statements as the bound-value limit allows: one for a page
-   * from the service, so the web build's worker gets one message for it. A list that needs
-   * more than one statement is written in one transaction.
+   * Writes the list with as few statements as the bound-value limit allows (one for a page
+   * from the service), with the words of its rows, in one transaction.
    */
   private upsertList(
     rows: readonly NewsMoorG[],
@@ -424,14 +478,14 @@ export class AppDao {
     return this.db.schedule(async (c) => {
       if (rows.length === 0) return;
       const perStatement = Math.floor(MAX_BOUND_VALUES / valuesPerRow);
-      const write = async (tx: SqlStatements) => {
+      // The rows and their words in one transaction: a search never sees one without the other.
+      await c.transaction(async (tx) => {
         for (let start = 0; start < rows.length; start += perStatement) {
           const chunk = rows.slice(start, start + perStatement);
           await tx.run(statement(chunk.length), chunk.flatMap(valuesOf));
         }
-      };
-      if (rows.length <= perStatement) await write(c);
-      else await c.transaction(write);
+        await writeWords(tx, rows);
+      });
       this.db.reportChange(NEWS_TABLE, sourcesOf(rows), { ids: rows.map((row) => row.id) });
     });
   }
@@ -481,7 +535,8 @@ export class AppDao {
     const insert = Object.values(marks).some((value) => value);
     return this.writeMarks(async (tx) => {
       if (insert) {
-        await tx.run(NEWS_INSERT_IF_MISSING, row.copyWith(NO_MARKS).toParams());
+        const stored = await tx.run(NEWS_INSERT_IF_MISSING, row.copyWith(NO_MARKS).toParams());
+        if (stored.changes > 0) await writeWords(tx, [row]);
       }
       return this.markStatements(tx, row.id, marks);
     });
@@ -530,7 +585,8 @@ export class AppDao {
     const { row, marks, page } = cleared;
     return this.db.schedule(async (c) => {
       await c.transaction(async (tx) => {
-        await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
+        const stored = await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
+        if (stored.changes > 0) await writeWords(tx, [row]);
         await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => flagOf(row[mark])), row.id]);
         if (page) await tx.run(WEB_PAGE_INSERT_IF_MISSING, [page.url, page.body]);
       });

@@ -106,9 +106,14 @@ const NEWS_INDEXES = [
     tbl_name: 'news_drift',
     sql: 'CREATE INDEX "news_drift_by_source" ON "news_drift" ("source_id", "creationtimestamp")',
   },
+  {
+    name: 'news_words_by_id',
+    tbl_name: 'news_words',
+    sql: 'CREATE INDEX "news_words_by_id" ON "news_words" ("id")',
+  },
 ];
 /** The tables beside the six, after them. */
-const ADDED_TABLES = ['store_totals'];
+const ADDED_TABLES = ['store_totals', 'news_words', 'news_words_progress'];
 
 /** The indexes written out in the schema (SQLite's own key indexes have no text). */
 function declaredIndexes(raw: Database.Database) {
@@ -823,18 +828,29 @@ describe("a feed's window", () => {
 describe('a list is written in as few statements as the bound-value limit allows', () => {
   const rows = (count: number, from = 1) =>
     Array.from({ length: count }, (_, i) => news(from + i, { source_id: String(i % 3) }));
+  // The rows' own statements, in the transaction that writes them with their words.
   const writes = (statements: { sql: string }[]) =>
     statements
-      .filter((s) => s.sql.startsWith('INSERT') || s.sql === 'BEGIN')
+      .filter((s) => s.sql.startsWith('INSERT INTO "news_drift"') || s.sql === 'BEGIN')
       .map((s) => s.sql.slice(0, 6));
 
   test.each<[string, (d: AppDao, r: NewsMoorG[]) => Promise<void>, number, string[]]>([
-    ['a page of 100, replacing', (d, r) => d.insertListNews(r), 100, ['INSERT']],
-    ['a page of 100 from the service', (d, r) => d.insertListNewsKeepingMarks(r), 100, ['INSERT']],
+    ['a page of 100, replacing', (d, r) => d.insertListNews(r), 100, ['BEGIN', 'INSERT']],
+    [
+      'a page of 100 from the service',
+      (d, r) => d.insertListNewsKeepingMarks(r),
+      100,
+      ['BEGIN', 'INSERT'],
+    ],
     // 13 values a row: 2,520 rows a statement.
     ['3,000 rows, replacing', (d, r) => d.insertListNews(r), 3000, ['BEGIN', 'INSERT', 'INSERT']],
     // The service's rows bind 9 values: 3,640 a statement.
-    ['3,000 rows from the service', (d, r) => d.insertListNewsKeepingMarks(r), 3000, ['INSERT']],
+    [
+      '3,000 rows from the service',
+      (d, r) => d.insertListNewsKeepingMarks(r),
+      3000,
+      ['BEGIN', 'INSERT'],
+    ],
     [
       '5,000 rows from the service',
       (d, r) => d.insertListNewsKeepingMarks(r),

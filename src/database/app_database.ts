@@ -12,6 +12,7 @@ import type { SqlConnection, SqlConnectionOpener, SqlValue } from '@/platform/sq
 import { AppDao } from './app_dao';
 import { CREATE_NEWS_INDEXES, CREATE_TABLES, SCHEMA_VERSION } from './statements';
 import { prepareStoreTotals } from './tables/store_totals';
+import { prepareWordIndex } from './word_index';
 
 export { AppDao } from './app_dao';
 export { CREATE_TABLES, SCHEMA_VERSION } from './statements';
@@ -234,6 +235,7 @@ export class AppDb {
       for (const statement of CREATE_NEWS_INDEXES) await connection.exec(statement);
     }
     await prepareStoreTotals(connection);
+    await prepareWordIndex(connection);
     return connection;
   }
 }

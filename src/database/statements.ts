@@ -155,7 +155,8 @@ export const DELETE_OLD_UNMARKED_NEWS =
 // Search of stored news. A word is in a row whose title and body are ASCII when its LIKE
 // pattern is (LIKE folds ASCII case, and ASCII has no accents to fold); in any other row, when
 // each group of its GLOB patterns is met by one pattern in the title or the body. Newest
-// first, at most the bound count (-1: all).
+// first along the time index, at most the bound count (-1: all): this read is left to words
+// in many rows, found soon among the newest.
 export const SEARCH_ORDER = ' ORDER BY "creationtimestamp" DESC, "id" DESC';
 const NOT_ASCII = (column: string) => `length(CAST("${column}" AS BLOB)) != length("${column}")`;
 /** For each word, its groups' counts of patterns; parameters: per word its LIKE pattern twice, then each pattern twice. */
@@ -172,5 +173,5 @@ export function searchNewsSql(words: readonly (readonly number[])[]): string {
     );
   });
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return `SELECT "id", "titletext", "bodytext" FROM "news_drift"${where}${SEARCH_ORDER} LIMIT ?`;
+  return `SELECT "id", "titletext", "bodytext" FROM "news_drift"${where}${NEWEST_FIRST_BY_INDEX} LIMIT ?`;
 }
