@@ -81,10 +81,10 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
 };
 
 /**
- * A query word in at least this many rows is common: its rows are found sooner among the
- * newest than through the index.
+ * A query word in this many rows is common (one row in twenty, at most 5,000): its rows are
+ * found sooner among the newest than through the index.
  */
-const COMMON_WORD = 5000;
+const commonWordRows = (stored: number) => Math.max(50, Math.min(5000, Math.floor(stored / 20)));
 
 /** What the search of stored news reads of each row that its patterns let through. */
 interface SearchCandidate {
@@ -319,7 +319,7 @@ export class AppDao {
    * accents folded, every character taken as itself), newest first, at most `limit`.
    *
    * The word index (see word_index) hands over the rows where a word begins with each query
-   * word, when one of the words is rare enough for it (fewer than COMMON_WORD rows); the
+   * word, when one of the words is rare enough for it (see commonWordRows); the
    * folded comparison here decides. A query of common or short words (or a store whose
    * older rows are still being indexed) reads the rows newest first instead, narrowed by
    * SQLite (LIKE in ASCII rows, GLOB patterns in the others), and stops once it has enough:
@@ -332,13 +332,17 @@ export class AppDao {
       const keys = words.map(searchKeyOf);
       let rare: string[] = [];
       if (keys.some((key) => key !== undefined) && (await wordIndexComplete(c))) {
+        const [totals] = await c.all<{ count: number }>(
+          `SELECT "count" FROM "store_totals" WHERE "name" = 'news'`,
+        );
+        const common = commonWordRows(totals?.count ?? 0);
         for (const key of keys) {
           if (key === undefined) continue;
           const [found] = await c.all<{ n: number }>(
             'SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM "news_words" WHERE "word" >= ? AND "word" < ? LIMIT ?)',
-            [...keyRange(key), COMMON_WORD],
+            [...keyRange(key), common],
           );
-          if ((found?.n ?? 0) < COMMON_WORD) rare.push(key);
+          if ((found?.n ?? 0) < common) rare.push(key);
         }
       }
       rare = [...new Set(rare)];

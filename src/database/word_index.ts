@@ -28,12 +28,17 @@ export const CREATE_WORD_INDEX = [
 
 const PROGRESS = 'rows';
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** A letter (any script with cases, or one without, as CJK) or a digit: part of a word. */
 function isWordChar(char: string): boolean {
-  if (char >= '0' && char <= '9') return true;
+  const code = char.charCodeAt(0);
+  if (code < 0x80) {
+    return (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+  }
   if (char.toLowerCase() !== char.toUpperCase()) return true;
   // Scripts without case: anything past Latin-1 that is not a space or a mark of punctuation.
-  return char > '\u00ff' && !/[\s\u2000-\u206f\u3000-\u303f\ufe30-\ufe4f\uff00-\uff0f]/.test(char);
+  return code > 0xff && !/[\s\u2000-\u206f\u3000-\u303f\ufe30-\ufe4f\uff00-\uff0f]/.test(char);
 }
 
 /** A folded token without what comes before its first and after its last word character. */
@@ -48,21 +53,30 @@ function trimmed(token: string): string {
 
 const keyOf = (word: string) => [...word].slice(0, MAX_WORD).join('');
 
+/** Adds the indexed parts of one folded token to `words`. */
+function addParts(token: string, words: Set<string>): void {
+  const chars = [...trimmed(token)];
+  for (let i = 0; i < chars.length; i++) {
+    if (i > 0 && (isWordChar(chars[i - 1]) || !isWordChar(chars[i]))) continue;
+    const part = chars.slice(i, i + MAX_WORD);
+    if (part.length >= MIN_WORD) words.add(part.join(''));
+  }
+}
+
 /**
  * The words a row is found by: the folded tokens of its title and body between white space,
  * trimmed of punctuation at either end, and each part of a token that starts after punctuation
  * inside it ("covid-19" gives "covid-19" and "19"); each once, MIN_WORD characters or more.
+ * Each distinct token is folded once, and ASCII ones by lower case alone (their folded form):
+ * this runs for every row written.
  */
 export function indexedWords(titletext: string, bodytext: string): string[] {
   const words = new Set<string>();
-  const text = `${foldText(shownText(titletext))} ${foldText(shownText(bodytext))}`;
-  for (const token of text.split(/\s+/)) {
-    const word = trimmed(token);
-    const chars = [...word];
-    for (let i = 0; i < chars.length; i++) {
-      if (i > 0 && (isWordChar(chars[i - 1]) || !isWordChar(chars[i]))) continue;
-      const part = keyOf(chars.slice(i).join(''));
-      if ([...part].length >= MIN_WORD) words.add(part);
+  for (const stored of [titletext, bodytext]) {
+    const text = stored.includes('&') ? shownText(stored) : stored === 'null' ? '' : stored;
+    for (const token of new Set(text.split(/\s+/))) {
+      if (token === '') continue;
+      addParts(ASCII.test(token) ? token.toLowerCase() : foldText(token), words);
     }
   }
   return [...words];
