@@ -72,6 +72,8 @@ interface Figures {
   source: number;
   /** From the search's submit until a stored news item holding the rare word is shown. */
   search: number;
+  /** From a reload 60 ms after a tap on "Bookmark" (its first read under way) to the first card. */
+  reload: number;
 }
 
 /**
@@ -191,6 +193,7 @@ async function runSize(app: WebApp, size: number, onDisk: boolean): Promise<Figu
     history: NaN,
     source: NaN,
     search: NaN,
+    reload: NaN,
   };
   const file = await makeStoreFile(app.service!, size, GROWN);
   const page = await app.newPage({ touch: true, onDisk });
@@ -331,6 +334,19 @@ async function runSize(app: WebApp, size: number, onDisk: boolean): Promise<Figu
           )) - (await submitted());
       }
       await quiet(page);
+
+      // A reload while a list's first read is under way, as a phone's browser brings back a tab.
+      if (size > 0) {
+        await page.getByRole('tab', { name: 'News' }).click();
+        await quiet(page);
+        await page.getByRole('tab', { name: 'Bookmark' }).click();
+        await page.waitForTimeout(60);
+        const reloaded = Date.now();
+        await page.reload({ waitUntil: 'commit' });
+        await frameWhen(page, CARD_SHOWN);
+        f.reload = Date.now() - reloaded;
+        await quiet(page);
+      }
     } catch (error) {
       // A step that never ends is a figure too: it is left out, and so are the steps after it.
       if ((error as Error).name !== 'TimeoutError') throw error;
@@ -371,6 +387,7 @@ function row(f: Figures, empty: Figures | undefined): string {
     cell(f.history, empty?.history, 14),
     cell(f.source, empty?.source, 14),
     cell(f.search, empty?.search, 14),
+    cell(f.reload, empty?.reload, 14),
   ].join(' ');
 }
 
@@ -418,7 +435,8 @@ async function main(): Promise<void> {
     console.log(
       `the tap on the gear until the drawer shows the stored news' size; "search": from the submit of`,
     );
-    console.log(`"${RARE_WORD}" (in ${GROWN.rare} stored titles) until a stored one is shown.`);
+    console.log(`"${RARE_WORD}" (in ${GROWN.rare} stored titles) until a stored one is shown;`);
+    console.log('"reload": from a reload 60 ms after a tap on "Bookmark" until the first card.');
     console.log(
       [
         'stored'.padStart(8),
@@ -436,6 +454,7 @@ async function main(): Promise<void> {
         'history'.padStart(14),
         'source'.padStart(14),
         'search'.padStart(14),
+        'reload'.padStart(14),
       ].join(' '),
     );
     const figures: Figures[] = [];
