@@ -307,10 +307,18 @@ function ArticleBody({
   );
 }
 
-// The reader view comes when it is first shown, not at start.
+// The reader view's code is not part of the start: it is fetched while an article is read
+// (READER_PRELOAD_MS after it opens), or when the reader view is first asked for.
 const ReaderView = lazy(() =>
   import('@/components/reader_view/reader_view').then((m) => ({ default: m.ReaderView })),
 );
+const READER_PRELOAD_MS = 2000;
+function preloadReader(): void {
+  Promise.all([
+    import('@/components/reader_view/reader_view'),
+    import('@/state/page_readers'),
+  ]).catch(() => undefined);
+}
 
 /** Said on the main screen when an article's address names one that is no longer stored. */
 export const ARTICLE_GONE_TEXT = 'That article is no longer on this device.';
@@ -401,6 +409,10 @@ export function WebViewScreen({ articleId }: { articleId?: string } = {}) {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
   useLayoutEffect(() => webBloc.resetState());
+  useEffect(() => {
+    const later = setTimeout(preloadReader, READER_PRELOAD_MS);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} articleId={articleId} />

@@ -7,10 +7,15 @@ import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { focusView, onEscapeKey } from '@/platform/covered';
 
-// The settings come when the drawer is first opened, not at start.
-const DrawerSettings = lazy(() =>
-  import('@/components/drawer/drawer_settings').then((m) => ({ default: m.DrawerSettings })),
-);
+// The settings' code is not part of the start: it is fetched once the main screen has come
+// (preloadDrawerSettings), or when the drawer is first opened.
+const loadSettings = () => import('@/components/drawer/drawer_settings');
+const DrawerSettings = lazy(() => loadSettings().then((m) => ({ default: m.DrawerSettings })));
+
+/** Starts fetching the settings' code, so that the drawer's first opening need not wait for it. */
+export function preloadDrawerSettings(): void {
+  loadSettings().catch(() => undefined);
+}
 
 /**
  * The drawer with the reader's settings, the saved lists and the links to the terms of use
