@@ -44,7 +44,7 @@ const isSourceId = (text: string) => /^\d+$/.test(text);
  */
 function useSourceRows(sourceId: string): [Stored, () => void] {
   const [stored, setStored] = useState<Stored>({ kind: 'reading' });
-  const [window, setWindow] = useState(SOURCE_PAGE_WINDOW);
+  const [windowSize, setWindowSize] = useState(SOURCE_PAGE_WINDOW);
   useEffect(() => {
     let live = true;
     const show = (rows: readonly NewsMoorG[]) => {
@@ -52,10 +52,10 @@ function useSourceRows(sourceId: string): [Stored, () => void] {
     };
     const read = async () => {
       if (!isSourceId(sourceId)) {
-        return show(await lookup(AppDao).getNewestNewsOfSources([sourceId], window));
+        return show(await lookup(AppDao).getNewestNewsOfSources([sourceId], windowSize));
       }
       show(
-        await lookup(FollowingState).sourceNews(sourceId, window, (rows) => {
+        await lookup(FollowingState).sourceNews(sourceId, windowSize, (rows) => {
           if (rows.length > 0) show(rows);
         }),
       );
@@ -65,12 +65,12 @@ function useSourceRows(sourceId: string): [Stored, () => void] {
     return () => {
       live = false;
     };
-  }, [sourceId, window]);
+  }, [sourceId, windowSize]);
   const rows = stored.kind === 'rows' ? stored.rows.length : 0;
   const widen = useCallback(() => {
     // Only a full window says that more may be stored.
-    if (rows >= window) setWindow(window + SOURCE_PAGE_STEP);
-  }, [rows, window]);
+    if (rows >= windowSize) setWindowSize(windowSize + SOURCE_PAGE_STEP);
+  }, [rows, windowSize]);
   return [stored, widen];
 }
 
