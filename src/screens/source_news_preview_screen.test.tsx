@@ -164,13 +164,13 @@ describe('SourceNewsPreviewScreen', () => {
     expect(everyRow).not.toHaveBeenCalled();
     expect(listed()).toEqual(Array.from({ length: SOURCE_PAGE_WINDOW }, (_, i) => stored - i));
 
-    act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
     await previewRead();
     expect(windows.mock.calls.at(-1)).toEqual([['3'], SOURCE_PAGE_WINDOW + SOURCE_PAGE_STEP]);
     expect(listed()).toHaveLength(stored);
     // All of it is shown: the end of the list reads nothing more.
     const reads = windows.mock.calls.length;
-    act(() => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
     await previewRead();
     expect(windows.mock.calls).toHaveLength(reads);
   });
