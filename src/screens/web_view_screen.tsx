@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
@@ -11,6 +11,7 @@ import { NewsFactory } from '@/database/news_factory';
 import { SnackbarState } from '@/state/snackbar_state';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { laterComponent } from '@/components/later_component';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -297,11 +298,7 @@ function ArticleBody({
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? (
-          <Suspense fallback={null}>
-            <ReaderView load={load} dark={dark} width={width} />
-          </Suspense>
-        ) : null}
+        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
       </View>
     </>
   );
@@ -309,15 +306,13 @@ function ArticleBody({
 
 // The reader view's code is not part of the start: it is fetched while an article is read
 // (READER_PRELOAD_MS after it opens), or when the reader view is first asked for.
-const ReaderView = lazy(() =>
-  import('@/components/reader_view/reader_view').then((m) => ({ default: m.ReaderView })),
+const readerCode = laterComponent(() =>
+  import('@/components/reader_view/reader_view').then((m) => m.ReaderView),
 );
+const ReaderView = readerCode.Later;
 const READER_PRELOAD_MS = 2000;
 function preloadReader(): void {
-  Promise.all([
-    import('@/components/reader_view/reader_view'),
-    import('@/state/page_readers'),
-  ]).catch(() => undefined);
+  Promise.all([readerCode.preload(), import('@/state/page_readers')]).catch(() => undefined);
 }
 
 /** Said on the main screen when an article's address names one that is no longer stored. */

@@ -1,20 +1,23 @@
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { laterComponent } from '@/components/later_component';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { focusView, onEscapeKey } from '@/platform/covered';
 
 // The settings' code is not part of the start: it is fetched once the main screen has come
 // (preloadDrawerSettings), or when the drawer is first opened.
-const loadSettings = () => import('@/components/drawer/drawer_settings');
-const DrawerSettings = lazy(() => loadSettings().then((m) => ({ default: m.DrawerSettings })));
+const settings = laterComponent(() =>
+  import('@/components/drawer/drawer_settings').then((m) => m.DrawerSettings),
+);
+const DrawerSettings = settings.Later;
 
 /** Starts fetching the settings' code, so that the drawer's first opening need not wait for it. */
 export function preloadDrawerSettings(): void {
-  loadSettings().catch(() => undefined);
+  settings.preload().catch(() => undefined);
 }
 
 /**
@@ -84,9 +87,7 @@ export function AppDrawer({
           contentContainerStyle={{ paddingBottom: bottom + 24 }}
           testID="drawer-scroll"
         >
-          <Suspense fallback={null}>
-            <DrawerSettings isDark={isDark} />
-          </Suspense>
+          <DrawerSettings isDark={isDark} />
         </ScrollView>
       </Animated.View>
     </View>
