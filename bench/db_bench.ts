@@ -275,8 +275,10 @@ async function benchStore(size: number, rounds: number): Promise<StoreFigures> {
 
   // The clean-up: the oldest 30 % of the store is past the kept period; marked rows stay.
   const stamps: number[] = [];
+  // Its batches alone: without the rests that leave the queue to the reader between them.
   const pace: CleanUpPace = {
     ...DEFAULT_CLEAN_UP_PACE,
+    rest: undefined,
     now: () => {
       const t = ms();
       stamps.push(t);

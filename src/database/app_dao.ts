@@ -68,6 +68,11 @@ export interface CleanUpPace {
   readonly maxBatch: number;
   /** Milliseconds of some clock, for timing a batch. */
   readonly now: () => number;
+  /**
+   * A rest between batches, so that what the reader asks for meanwhile finds the queue free
+   * rather than behind the next batch; none when absent.
+   */
+  readonly rest?: () => Promise<void>;
 }
 
 export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
@@ -78,6 +83,8 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
   minBatch: 50,
   maxBatch: 20_000,
   now: () => Date.now(),
+  // Twice a batch's target: a tap's read waits for a batch in one case out of three at most.
+  rest: () => new Promise((resolve) => setTimeout(resolve, 50)),
 };
 
 /**
@@ -302,6 +309,7 @@ export class AppDao {
         });
         total += deleted;
         if (deleted < size) break;
+        await pace.rest?.();
         if (took > pace.targetMs) batch = Math.max(pace.minBatch, Math.floor(batch / 2));
         else if (took < pace.targetMs / 4) batch = Math.min(pace.maxBatch, batch * 2);
       }

@@ -960,4 +960,27 @@ describe('letting go of old news', () => {
     expect(deletes.map((s) => s.params)).toEqual(sizes.map((size) => [cutoff, size]));
     expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id)).toEqual([99]);
   });
+
+  test('it rests after each full batch, with the queue free for a read meanwhile', async () => {
+    await dao.insertListNews(Array.from({ length: 20 }, (_, i) => old(i + 1)));
+    const recording = recordingDb();
+    const order: string[] = [];
+    const pace = {
+      firstBatch: 8,
+      targetMs: 25,
+      minBatch: 8,
+      maxBatch: 8,
+      now: () => 0,
+      rest: async () => {
+        order.push('rest');
+        // The reader's read, issued while the clean-up rests.
+        await recording.dao.getStorageSizes().then(() => order.push('read'));
+      },
+    };
+    expect(await recording.dao.deleteOldUnmarkedNews(cutoff, pace)).toBe(20);
+    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE')).length;
+    expect(deletes).toBe(3);
+    // Three batches (8, 8, 4): a rest after each full one, none after the last.
+    expect(order).toEqual(['rest', 'read', 'rest', 'read']);
+  });
 });
