@@ -80,7 +80,9 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
   // Half the 50 ms that one statement may hold the queue, for a phone slower than the last
   // batch suggested.
   targetMs: 25,
-  minBatch: 50,
+  // A row takes its words with it (see word_index), scattered over their index: a few rows
+  // can already fill a batch's time in the web build.
+  minBatch: 5,
   maxBatch: 20_000,
   now: () => Date.now(),
   // Twice a batch's target: a tap's read waits for a batch in one case out of three at most.
