@@ -68,6 +68,11 @@ class ExpoConnection implements SqlConnection {
 }
 
 let appConnection: Promise<SqlConnection> | undefined;
+/**
+ * Whether a page going away still holds the storage: asked as soon as this module loads, so
+ * that the answer (some 100 ms in a browser) is there by the time the first read is issued.
+ */
+const storageReady = storageFree().catch(() => undefined);
 
 /**
  * Opens (or creates) the app's database file "db.sqlite" through expo-sqlite. The file is
@@ -79,7 +84,7 @@ export function openAppConnection(): Promise<SqlConnection> {
     appConnection = (async () => {
       // A page that is going away may still hold the storage; an open tried meanwhile fails,
       // and on the web no later open in this page would succeed.
-      await storageFree();
+      await storageReady;
       const db = await openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory());
       return new ExpoConnection(db);
     })();
