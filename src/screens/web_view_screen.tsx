@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { ArticleOpeningState } from '@/state/article_opening';
 import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
@@ -10,14 +11,17 @@ import { AppDao } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { SnackbarState } from '@/state/snackbar_state';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
+import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { laterComponent } from '@/components/later_component';
+import { ReaderCannotShow } from '@/components/reader_cannot_show';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
+import { onEscapeKeyUnderDialogs } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
@@ -255,7 +259,23 @@ function ArticleBody({
 }) {
   const dark = useDarkMode();
   const url = news.newssourceurl ?? '';
-  const [reader, setReader] = useState(false);
+  // The reader's choice in the drawer of how articles open.
+  const [reader, setReader] = useState(
+    () => ArticleOpeningState.getState().getOpening.getValue() === 'reader',
+  );
+  // A choice still being read from the store when the article opened holds once it is read,
+  // unless the reader has switched the view by then.
+  const switched = useRef(false);
+  useEffect(() => {
+    let live = true;
+    const opening = ArticleOpeningState.getState();
+    void opening.loaded.then(() => {
+      if (live && !switched.current && opening.getOpening.getValue() === 'reader') setReader(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const [offline, setOffline] = useState(false);
   const [load, setLoad] = useState<ReaderLoad | undefined>(undefined);
 
@@ -281,9 +301,12 @@ function ArticleBody({
   useEffect(() => {
     if (!reader || load !== undefined) return;
     let live = true;
-    void loadReaderArticle(appDao, url, { offline }).then((next) => {
-      if (live) setLoad(next);
-    });
+    // Whatever goes wrong, the reader view says so rather than waiting for ever.
+    void loadReaderArticle(appDao, url, { offline })
+      .catch((): ReaderLoad => ({ kind: 'cannot-show' }))
+      .then((next) => {
+        if (live) setLoad(next);
+      });
     return () => {
       live = false;
     };
@@ -291,15 +314,28 @@ function ArticleBody({
 
   return (
     <>
-      <CustomAppBar view={{ reader, onToggle: () => setReader((r) => !r) }} />
+      <CustomAppBar
+        view={{
+          reader,
+          onToggle: () => {
+            switched.current = true;
+            setReader((r) => !r);
+          },
+        }}
+      />
       <ProgressBar webBloc={webBloc} width={width} />
       <View style={styles.fill}>
         {/* The page stays loaded behind the reader view, to come back to as it was. */}
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
+        {reader && load?.kind === 'cannot-show' ? (
+          <ReaderCannotShow onShowPage={() => setReader(false)} dark={dark} />
+        ) : reader ? (
+          <ReaderView load={load} dark={dark} width={width} />
+        ) : null}
       </View>
+      <ArticleNeighbours id={news.id} dark={dark} />
     </>
   );
 }
@@ -408,6 +444,9 @@ export function WebViewScreen({ articleId }: { articleId?: string } = {}) {
     const later = setTimeout(preloadReader, READER_PRELOAD_MS);
     return () => clearTimeout(later);
   }, []);
+  // Escape leaves the article, as Back does.
+  const router = useRouter();
+  useEffect(() => onEscapeKeyUnderDialogs(() => router.back()), [router]);
   return (
     <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} articleId={articleId} />

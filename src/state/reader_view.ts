@@ -14,7 +14,9 @@ export type ReaderLoad =
   /** The page holds no article (a front page, a gallery). */
   | { readonly kind: 'none' }
   /** No saved copy, and the page could not be had. */
-  | { readonly kind: 'unavailable' };
+  | { readonly kind: 'unavailable' }
+  /** The page is past the reader view's budgets, or reading it failed. */
+  | { readonly kind: 'cannot-show' };
 
 /** How long the look for the network waits before it takes the page for out of reach. */
 const REACH_TIMEOUT_MS = 4_000;
@@ -42,17 +44,16 @@ export async function loadReaderArticle(
       return { kind: 'unavailable' };
     }
   }
-  // Reading a page takes a moment: the frame that shows the wait is drawn first. The reader's
-  // code (Readability, the DOM it reads) comes with the first article read, not at start.
-  const [{ extractReaderArticle }] = await Promise.all([
-    import('@/state/page_readers'),
-    new Promise((resolve) => setTimeout(resolve, 0)),
-  ]);
-  const article = extractReaderArticle(html, {
+  // The reader's code (the extraction and its budgets) comes with the first article read.
+  const { extractReaderOutcome } = await import('@/state/page_readers');
+  const outcome = await extractReaderOutcome(html, {
     url,
     pictures: copies.length > 0 && offline ? 'inline' : 'any',
   });
-  return article ? { kind: 'article', article, fromCopy: copies.length > 0 } : { kind: 'none' };
+  if (outcome.kind === 'article') {
+    return { kind: 'article', article: outcome.article, fromCopy: copies.length > 0 };
+  }
+  return outcome.kind === 'none' ? outcome : { kind: 'cannot-show' };
 }
 
 /**
