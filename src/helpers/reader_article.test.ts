@@ -26,9 +26,13 @@ function texts(blocks: readonly ReaderBlock[]): string[] {
       case 'list':
         return block.items.flatMap(texts);
       case 'picture':
-        return block.caption ? [block.caption] : [];
+        return block.caption ? [block.caption.map((i) => i.text).join('')] : [];
+      case 'caption':
+        return [block.inlines.map((i) => i.text).join('')];
       case 'code':
         return [block.text];
+      case 'table':
+        return block.rows.flatMap((row) => row.flatMap((cell) => texts(cell.blocks)));
       case 'rule':
         return [];
     }
@@ -46,6 +50,11 @@ function pictures(article: ReaderArticle | undefined): string[] {
   };
   walk(article?.blocks ?? []);
   return out;
+}
+
+/** A table cell of one line of plain text. */
+function cell(text: string, header = false) {
+  return { header, span: 1, blocks: [{ kind: 'paragraph', inlines: [{ text }] }] };
 }
 
 describe('extractReaderArticle', () => {
@@ -144,8 +153,14 @@ describe('extractReaderArticle', () => {
           [{ kind: 'paragraph', inlines: [{ text: 'second ' }, { text: 'x', code: true }] }],
         ],
       },
-      { kind: 'paragraph', inlines: [{ text: 'Team · Points' }] },
-      { kind: 'paragraph', inlines: [{ text: 'North · 12' }] },
+      // Headers and data: a table of rows and columns.
+      {
+        kind: 'table',
+        rows: [
+          [cell('Team', true), cell('Points', true)],
+          [cell('North'), cell('12')],
+        ],
+      },
     ]);
   });
 });
