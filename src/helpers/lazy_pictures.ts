@@ -129,11 +129,8 @@ export function dropLazyAttributes(img: PageElement): void {
   for (const { name, value } of all(img.attributes)) {
     const lower = name.toLowerCase();
     if (lower === 'src' || lower === 'srcset' || lower === 'alt') continue;
-    if (
-      LAZY_SOURCES.includes(lower) ||
-      LAZY_SRCSETS.includes(lower) ||
-      (lower.startsWith('data-') && PICTURE_LIKE.test(value))
-    ) {
+    // Any attribute naming a picture file: a reader mode takes one such for the picture's own.
+    if (LAZY_SOURCES.includes(lower) || LAZY_SRCSETS.includes(lower) || PICTURE_LIKE.test(value)) {
       img.removeAttribute(name);
     }
   }

@@ -212,7 +212,8 @@ class BlockBuilder {
 
   node(node: DomNode, style: InlineStyle): void {
     if (node.nodeType === TEXT_NODE) {
-      const text = node.textContent ?? '';
+      // A line end in text is a space: only a <br> ends a line (a lone "\n" stands for one).
+      const text = (node.textContent ?? '').replace(/[\n\r]/g, ' ');
       if (text) this.inlines.push({ ...style, text });
       return;
     }
@@ -228,8 +229,9 @@ class BlockBuilder {
       if (BOLD.has(tag)) next.bold = true;
       if (ITALIC.has(tag)) next.italic = true;
       if (CODE.has(tag)) next.code = true;
-      if (tag === 'A') {
-        const href = absolute(attr(node, 'href'), this.options.url);
+      const reference = tag === 'A' ? attr(node, 'href') : '';
+      if (reference) {
+        const href = absolute(reference, this.options.url);
         if (href && LINK.test(href)) next.href = href;
       }
       this.nodes(node.childNodes, next);
