@@ -140,6 +140,16 @@ function absolute(reference: string, base: string): string | undefined {
   }
 }
 
+/** Takes a figure's caption, and how many blocks the figure had before it. */
+type CaptionSink = (caption: DomNode, index: number) => void;
+
+/** Runs of text one after the other, each on a line of its own. */
+function joinLines(lines: readonly (readonly ReaderInline[])[]): ReaderInline[] {
+  return collapse(
+    lines.filter((l) => l.length > 0).flatMap((l, i) => (i > 0 ? [{ text: '\n' }, ...l] : l)),
+  );
+}
+
 /** Only the link of a style: what a block inside a link keeps of it. */
 const linkOnly = (style: InlineStyle): InlineStyle => (style.href ? { href: style.href } : {});
 
@@ -150,7 +160,7 @@ class BlockBuilder {
   constructor(
     private readonly options: ReaderOptions,
     /** Where a figure's caption goes instead of the blocks, inside a figure. */
-    private readonly captionSink?: (node: DomNode) => void,
+    private readonly captionSink?: CaptionSink,
   ) {}
 
   private flush(): void {
@@ -160,10 +170,7 @@ class BlockBuilder {
     this.blocks.push({ kind: 'paragraph', inlines });
   }
 
-  private sub(
-    build: (builder: BlockBuilder) => void,
-    captionSink?: (node: DomNode) => void,
-  ): ReaderBlock[] {
+  private sub(build: (builder: BlockBuilder) => void, captionSink?: CaptionSink): ReaderBlock[] {
     const inner = new BlockBuilder(this.options, captionSink);
     build(inner);
     inner.flush();
@@ -172,10 +179,7 @@ class BlockBuilder {
 
   /** The text of an element with its styles and links, its blocks one line each. */
   private inlinesIn(node: DomNode, style: InlineStyle = {}): ReaderInline[] {
-    const lines = this.sub((b) => b.nodes(node.childNodes, style)).map(inlinesOf);
-    return collapse(
-      lines.filter((l) => l.length > 0).flatMap((l, i) => (i > 0 ? [{ text: '\n' }, ...l] : l)),
-    );
+    return joinLines(this.sub((b) => b.nodes(node.childNodes, style)).map(inlinesOf));
   }
 
   private pushPicture(node: DomNode, href: string | undefined): void {
@@ -237,11 +241,11 @@ class BlockBuilder {
       this.nodes(node.childNodes, next);
       return;
     }
+    this.flush();
     if (tag === 'FIGCAPTION' && this.captionSink) {
-      this.captionSink(node);
+      this.captionSink(node, this.blocks.length);
       return;
     }
-    this.flush();
     const level = HEADINGS[tag];
     if (level !== undefined) {
       this.heading(node, level, style);
@@ -319,17 +323,19 @@ class BlockBuilder {
 
   /**
    * A figure's content, its caption under its last picture; with no picture that can be
-   * shown, the caption stands on its own.
+   * shown, the caption stands on its own where it was.
    */
   private figure(node: DomNode, style: InlineStyle): void {
     const captions: ReaderInline[][] = [];
+    let at = -1;
     const blocks = this.sub(
       (b) => b.nodes(node.childNodes, linkOnly(style)),
-      (caption) => captions.push(this.inlinesIn(caption, linkOnly(style))),
+      (caption, index) => {
+        captions.push(this.inlinesIn(caption, linkOnly(style)));
+        if (at < 0) at = index;
+      },
     );
-    const caption = collapse(
-      captions.filter((c) => c.length > 0).flatMap((c, i) => (i > 0 ? [{ text: '\n' }, ...c] : c)),
-    );
+    const caption = joinLines(captions);
     if (caption.length > 0) {
       let last = -1;
       blocks.forEach((block, i) => {
@@ -337,7 +343,7 @@ class BlockBuilder {
       });
       const picture = blocks[last];
       if (picture?.kind === 'picture') blocks[last] = { ...picture, caption };
-      else blocks.push({ kind: 'caption', inlines: caption });
+      else blocks.splice(at, 0, { kind: 'caption', inlines: caption });
     }
     this.blocks.push(...blocks);
   }
