@@ -14,6 +14,8 @@ export interface TableLook {
 }
 
 const PAD = 8;
+/** The space under each block of the reader view. */
+const BLOCK_GAP = 14;
 
 /** A cell's text, longest line first: what its column would like to be wide enough for. */
 function textLength(blocks: readonly ReaderBlock[]): number {
@@ -104,11 +106,13 @@ export function DataTable({
                         cell.header ? { backgroundColor: tint } : null,
                       ]}
                     >
-                      {renderBlocks(cell.blocks, {
-                        ...look,
-                        width: width - 2 * PAD,
-                        strong: cell.header || look.strong,
-                      })}
+                      <View style={styles.cellBody}>
+                        {renderBlocks(cell.blocks, {
+                          ...look,
+                          width: width - 2 * PAD,
+                          strong: cell.header || look.strong,
+                        })}
+                      </View>
                     </View>
                   );
                 })}
@@ -122,18 +126,16 @@ export function DataTable({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 14 },
+  block: { marginBottom: BLOCK_GAP },
   caption: { marginBottom: -6 },
   scroll: { flexGrow: 0 },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row' },
   cell: {
-    paddingTop: PAD,
-    paddingHorizontal: PAD,
-    // The last block's own margin below is the cell's padding there.
-    paddingBottom: 0,
-    marginBottom: 0,
+    padding: PAD,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  // The last block's own margin below is taken back: the cell's padding is the same all round.
+  cellBody: { marginBottom: -BLOCK_GAP },
 });

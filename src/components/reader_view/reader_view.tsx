@@ -136,7 +136,8 @@ function Picture({
       {href ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={block.alt || href}
+          // Named by what it shows: its alt text, else its caption.
+          accessibilityLabel={block.alt || block.caption?.map((i) => i.text).join('') || 'Picture'}
           onPress={() => openLink(href)}
         >
           {image}
@@ -174,7 +175,7 @@ function renderBlock(block: ReaderBlock, look: Look): ReactNode {
       const size = Math.round(look.size * HEADING_SCALE[Math.min(block.level, 6) - 1]);
       return (
         <View style={[styles.block, { marginTop: look.size * 0.6 }]} accessibilityRole="header">
-          <Inlines inlines={block.inlines} look={{ ...look, size }} />
+          <Inlines inlines={block.inlines} look={{ ...look, size, strong: true }} />
         </View>
       );
     }
