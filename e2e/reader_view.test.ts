@@ -76,6 +76,11 @@ for (const dark of [false, true]) {
       for (const text of ['Month', 'This year', 'Last year', 'Change', 'January', 'March']) {
         await table.getByText(text, { exact: true }).first().waitFor();
       }
+      // A table to screen readers as well: its rows, its header cells.
+      const grid = table.getByRole('table', { name: 'Readings by month' });
+      assert.equal(await grid.getByRole('row').count(), 5);
+      assert.equal(await grid.getByRole('columnheader').count(), 4);
+      await grid.getByRole('cell', { name: 'January' }).waitFor();
       const month = table.getByText('Month', { exact: true });
       const january = table.getByText('January', { exact: true });
       const thisYear = table.getByText('This year', { exact: true });

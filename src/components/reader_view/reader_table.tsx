@@ -89,17 +89,23 @@ export function DataTable({
         </View>
       ) : null}
       <ScrollView horizontal testID="reader_table" style={styles.scroll}>
-        <View style={[styles.table, { borderColor: line }]}>
+        {/* A table to screen readers too: rows of cells, the header cells named as such. */}
+        <View
+          role="table"
+          aria-label={block.caption?.map((i) => i.text).join('')}
+          style={[styles.table, { borderColor: line }]}
+        >
           {block.rows.map((row, r) => {
             let column = 0;
             return (
-              <View key={r} style={styles.row}>
+              <View key={r} role="row" style={styles.row}>
                 {row.map((cell, c) => {
                   const width = widths.slice(column, column + cell.span).reduce((a, b) => a + b, 0);
                   column += cell.span;
                   return (
                     <View
                       key={c}
+                      role={cell.header ? 'columnheader' : 'cell'}
                       style={[
                         styles.cell,
                         { width, borderColor: line },
