@@ -221,6 +221,21 @@ describe('what an article holds reaches the reader view', () => {
       ],
     ],
     [
+      'a cell spanning rows keeps the columns of the rows below in place',
+      `<table><tr><th>Port</th><th>Boat</th><th>Tonnes</th></tr>
+       <tr><th rowspan="2">North</th><td>Mara</td><td>12</td></tr><tr><td>Lind</td><td>9</td></tr></table>`,
+      [
+        {
+          kind: 'table',
+          rows: [
+            [cell('Port', true), cell('Boat', true), cell('Tonnes', true)],
+            [{ ...cell('North', true), down: true }, cell('Mara'), cell('12')],
+            [{ header: true, span: 1, blocks: [] }, cell('Lind'), cell('9')],
+          ],
+        },
+      ],
+    ],
+    [
       'a linked picture keeps its link',
       '<p><a href="/photos/storm"><img src="/img/storm.jpg" alt="Storm" width="800" height="400"></a></p>',
       [

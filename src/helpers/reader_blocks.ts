@@ -17,6 +17,8 @@ export interface ReaderTableCell {
   /** Columns it spans, at least 1. */
   readonly span: number;
   readonly blocks: readonly ReaderBlock[];
+  /** The cell goes on into the row below (a rowspan): the cell there holds its place, empty. */
+  readonly down?: true;
 }
 
 export type ReaderBlock =

@@ -21,6 +21,22 @@ export interface CellReader {
 
 /** A colspan past this is a page's mistake: no table is that wide. */
 const MAX_SPAN = 50;
+const MAX_ROW_SPAN = 500;
+
+/** A cell of a row above that reaches into the rows below. */
+interface Carried {
+  readonly column: number;
+  readonly span: number;
+  /** Rows below it still covers. */
+  readonly rows: number;
+  readonly header: boolean;
+}
+
+/** A cell's colspan or rowspan: a whole number from 1 to the limit, 1 when it says none. */
+function spanOf(cell: DomNode, name: string, limit: number): number {
+  const span = Math.floor(Number(cell.getAttribute?.(name) ?? 1));
+  return Number.isFinite(span) && span >= 1 ? Math.min(span, limit) : 1;
+}
 
 function children(node: DomNode): DomNode[] {
   const out: DomNode[] = [];
@@ -75,15 +91,56 @@ export function tableBlocks(table: DomNode, reader: CellReader): ReaderBlock[] {
     return out;
   }
   const kept: ReaderTableCell[][] = [];
+  // Cells of rows above that reach down into this one: an empty cell holds their place.
+  let above: Carried[] = [];
   for (const { row, head } of rows) {
-    const cells = cellsOf(row).map((cell): ReaderTableCell => {
-      const span = Math.floor(Number(cell.getAttribute?.('colspan') ?? 1));
-      return {
+    const own = cellsOf(row).map((cell) => ({
+      cell: {
         header: head || tagOf(cell) === 'TH',
-        span: Number.isFinite(span) && span >= 1 ? Math.min(span, MAX_SPAN) : 1,
+        span: spanOf(cell, 'colspan', MAX_SPAN),
         blocks: reader.blocksOf(cell),
-      };
-    });
+      } satisfies ReaderTableCell,
+      rows: spanOf(cell, 'rowspan', MAX_ROW_SPAN),
+    }));
+    const cells: ReaderTableCell[] = [];
+    const below: Carried[] = [];
+    let column = 0;
+    let next = 0;
+    for (;;) {
+      const carried = above.find((c) => c.column === column);
+      if (carried) {
+        const down = carried.rows > 1;
+        cells.push({
+          header: carried.header,
+          span: carried.span,
+          blocks: [],
+          ...(down ? { down } : {}),
+        });
+        if (down) below.push({ ...carried, rows: carried.rows - 1 });
+        column += carried.span;
+        continue;
+      }
+      const mine = own[next];
+      if (mine) {
+        next++;
+        cells.push(mine.rows > 1 ? { ...mine.cell, down: true } : mine.cell);
+        if (mine.rows > 1)
+          below.push({
+            column,
+            span: mine.cell.span,
+            rows: mine.rows - 1,
+            header: mine.cell.header,
+          });
+        column += mine.cell.span;
+        continue;
+      }
+      // This row's own cells are done; a cell from above further right still holds its place.
+      const later = above.filter((c) => c.column > column).sort((a, b) => a.column - b.column)[0];
+      if (!later) break;
+      cells.push({ header: false, span: later.column - column, blocks: [] });
+      column = later.column;
+    }
+    above = below;
     if (cells.some((cell) => cell.blocks.length > 0)) kept.push(cells);
   }
   if (kept.length === 0) {

@@ -110,6 +110,7 @@ export function DataTable({
                         styles.cell,
                         { width, borderColor: line },
                         cell.header ? { backgroundColor: tint } : null,
+                        cell.down ? styles.goesDown : null,
                       ]}
                     >
                       <View style={styles.cellBody}>
@@ -142,6 +143,7 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  goesDown: { borderBottomWidth: 0 },
   // The last block's own margin below is taken back: the cell's padding is the same all round.
   cellBody: { marginBottom: -BLOCK_GAP },
 });
