@@ -244,6 +244,7 @@ describe('what an article holds reaches the reader view', () => {
           src: 'http://news.test/img/storm.jpg',
           alt: 'Storm',
           aspect: 2,
+          width: 800,
           href: 'http://news.test/photos/storm',
         },
       ],

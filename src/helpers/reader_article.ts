@@ -193,6 +193,7 @@ class BlockBuilder {
       src,
       alt: attr(node, 'alt'),
       ...(width > 0 && height > 0 ? { aspect: width / height } : {}),
+      ...(width > 0 ? { width } : {}),
       ...(href ? { href } : {}),
     });
   }

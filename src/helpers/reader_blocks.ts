@@ -37,6 +37,8 @@ export type ReaderBlock =
       readonly caption?: readonly ReaderInline[];
       /** Width over height, when the page says. */
       readonly aspect?: number;
+      /** The width the page draws it at, in CSS pixels, when it says: an icon stays small. */
+      readonly width?: number;
       /** Where the picture links to. */
       readonly href?: string;
     }

@@ -69,6 +69,23 @@ describe('the reader view draws what an article holds', () => {
   });
 });
 
+test('a picture the page draws small stays small; a large one takes the width of the text', () => {
+  const article: ReaderArticle = {
+    title: 'Flags',
+    proseLength: 400,
+    blocks: [
+      { kind: 'picture', src: 'data:image/png;base64,AA==', alt: 'Flag', width: 24, aspect: 1.5 },
+      { kind: 'picture', src: 'data:image/png;base64,AB==', alt: 'Map', width: 2000, aspect: 2 },
+    ],
+  };
+  render(<ReaderView load={{ kind: 'article', article, fromCopy: false }} dark width={390} />);
+  const [flag, map] = screen
+    .getAllByTestId('reader_picture')
+    .map((p) => StyleSheet.flatten(p.props.style));
+  expect(flag).toMatchObject({ width: 24, height: 16 });
+  expect(map).toMatchObject({ width: 350, height: 175 });
+});
+
 describe('columnWidths', () => {
   test('a narrow table is widened to the width of the text', () => {
     const widths = columnWidths([[cell('a'), cell('b')]], 17, 350);

@@ -109,6 +109,8 @@ function Picture({
 }) {
   const [aspect, setAspect] = useState(block.aspect ?? 16 / 9);
   const [failed, setFailed] = useState(false);
+  // The width of the text, or less where the page draws the picture smaller (an icon, a flag).
+  const width = Math.min(look.width, block.width ?? look.width);
   const caption = block.caption ? (
     <View style={styles.caption}>
       <Inlines inlines={block.caption} look={captionLook(look)} />
@@ -127,7 +129,7 @@ function Picture({
         if (width > 0 && height > 0) setAspect(width / height);
       }}
       onError={() => setFailed(true)}
-      style={{ width: look.width, height: look.width / aspect, borderRadius: 6 }}
+      style={{ width, height: width / aspect, borderRadius: 6 }}
     />
   );
   const href = block.href;
