@@ -198,7 +198,10 @@ class BlockBuilder {
     });
   }
 
-  /** The address of a picture: the one a phone would take of its srcset (as the saved copy does), else its src. */
+  /**
+   * The address of a picture: the one a phone would take of its srcset, as the saved copy
+   * takes it, else its src.
+   */
   private pictureAddress(node: DomNode): string | undefined {
     const candidates = [srcsetChoice(attr(node, 'srcset')) ?? '', attr(node, 'src')];
     for (const candidate of candidates) {
@@ -454,7 +457,7 @@ function clean(text: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
 
-/** The address relative references lead from, as a browser reads it: the <base>'s, else the page's. */
+/** Where relative references lead from, as a browser reads them: the <base>, else the page. */
 function baseAddress(document: Document, pageUrl: string): string {
   const href = document.querySelector('base[href]')?.getAttribute('href')?.trim();
   return (href && absolute(href, pageUrl)) || pageUrl;
