@@ -460,7 +460,9 @@ function clean(text: string | null | undefined): string | undefined {
 /** Where relative references lead from, as a browser reads them: the <base>, else the page. */
 function baseAddress(document: Document, pageUrl: string): string {
   const href = document.querySelector('base[href]')?.getAttribute('href')?.trim();
-  return (href && absolute(href, pageUrl)) || pageUrl;
+  const base = href ? absolute(href, pageUrl) : undefined;
+  // A base that is no web address (javascript:, data:) would lead every reference nowhere.
+  return base && WEB_PICTURE.test(base) ? base : pageUrl;
 }
 
 /**
