@@ -114,6 +114,10 @@ for (const dark of [false, true]) {
         ),
         wraps: getComputedStyle(el).whiteSpace,
       }));
+      // Wider than the screen, code and table scroll sideways with the keys as well.
+      for (const scroller of [reader.getByTestId('reader_code'), table]) {
+        assert.equal(await scroller.getAttribute('tabindex'), '0');
+      }
       assert.equal(lines.text, 4);
       assert.equal(lines.drawn, 4, `the code is drawn on ${lines.drawn} lines`);
       await page.mouse.wheel(0, 80);

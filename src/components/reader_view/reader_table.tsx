@@ -88,7 +88,8 @@ export function DataTable({
           })}
         </View>
       ) : null}
-      <ScrollView horizontal testID="reader_table" style={styles.scroll}>
+      {/* Scrolled sideways with the arrow keys too, once the keyboard has come to it. */}
+      <ScrollView horizontal focusable testID="reader_table" style={styles.scroll}>
         {/* A table to screen readers too: rows of cells, the header cells named as such. */}
         <View
           role="table"

@@ -222,6 +222,9 @@ function renderBlock(block: ReaderBlock, look: Look): ReactNode {
       return (
         <ScrollView
           horizontal
+          testID="reader_code"
+          // Scrolled sideways with the arrow keys too, once the keyboard has come to it.
+          focusable
           style={[
             styles.block,
             { backgroundColor: inMode(colors.reader.codeBackground, look.dark) },
