@@ -104,6 +104,26 @@ for (const dark of [false, true]) {
       await page.mouse.wheel(0, 120);
       await keepScreenshot(page, `reader_table_${theme}`);
 
+      // The chart the page draws as SVG: a picture of its own, at the page's width for it.
+      const chart = reader.getByLabel('Readings by month, as bars');
+      await chart.scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="reader_view"] img')].some(
+            (img) =>
+              (img as HTMLImageElement).src.startsWith('data:image/svg+xml,') &&
+              (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        undefined,
+        { timeout: SCREEN_TIMEOUT },
+      );
+      assert.equal(Math.round((await chart.boundingBox())?.width ?? 0), 300);
+      // On the page's white in either theme: its dark labels stay legible in the dark.
+      assert.equal(
+        await chart.evaluate((el) => getComputedStyle(el).backgroundColor),
+        'rgb(255, 255, 255)',
+      );
+
       // The code: its four lines as four lines, not wrapped.
       const code = reader.getByText(/^SELECT month/).first();
       await code.scrollIntoViewIfNeeded();

@@ -26,8 +26,8 @@ function encode(html: string, charset: SourceSeed['charset']): Page {
 
 /**
  * One article in five is a feature: its picture in a figure with a caption, a table of
- * figures and the query the figures came from, as data desks publish them. They give the
- * reader view and the saved copy the structures real pages hold.
+ * figures, a chart of them drawn in the page and the query they came from, as data desks
+ * publish them. They give the reader view and the saved copy the structures real pages hold.
  */
 export function isFeatureArticle(row: Pick<ArticleRow, 'id'>): boolean {
   return row.id % 5 === 0;
@@ -44,6 +44,14 @@ function featureBox(row: ArticleRow, source: SourceSeed | undefined, base: strin
     )
     .join('\n');
   const where = escapeText(source?.title ?? 'the desk');
+  // A chart drawn in the page, as charts of data desks often are.
+  const bars = months
+    .map((month, i) => {
+      const h = Math.round(at(i));
+      return `<rect x="${20 + i * 90}" y="${110 - h}" width="60" height="${h}" fill="#CA654E"/><text x="${50 + i * 90}" y="128" font-size="12" text-anchor="middle">${month.slice(0, 3)}</text>`;
+    })
+    .join('');
+  const chart = `<svg width="300" height="135" viewBox="0 0 300 135" role="img" aria-label="Readings by month, as bars"><title>Readings by month</title>${bars}</svg>`;
   return `<h2>In figures</h2>
 <table><caption>Readings by month</caption>
 <thead><tr><th>Month</th><th>This year</th><th>Last year</th><th>Change</th></tr></thead>
@@ -51,6 +59,7 @@ function featureBox(row: ArticleRow, source: SourceSeed | undefined, base: strin
 ${rows}
 <tr><td colspan="3">Source: <a href="${base}/sites/${row.source_id}/">${where}</a></td><td>${row.id % 1000}</td></tr>
 </tbody></table>
+${chart}
 <p>The figures were gathered with the query below, run each month against the open data of the region.</p>
 <pre><code>SELECT month, AVG(reading) AS reading<br>  FROM readings<br>  WHERE article = ${row.id}<br>  GROUP BY month;</code></pre>`;
 }

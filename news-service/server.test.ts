@@ -568,6 +568,8 @@ describe('pages and pictures', () => {
     const article = extractReaderArticle(html, { url, pictures: 'any' });
     const kinds = article?.blocks.map((b) => b.kind) ?? [];
     expect(kinds).toEqual(expect.arrayContaining(['picture', 'table', 'code']));
+    const chart = article!.blocks.find((b) => b.kind === 'picture' && b.src.startsWith('data:'));
+    expect(chart).toMatchObject({ alt: 'Readings by month, as bars', width: 300 });
     const picture = article!.blocks.find((b) => b.kind === 'picture');
     expect(picture).toMatchObject({ href: `${service.url}/pictures/${id}.png` });
     expect(picture?.kind === 'picture' && picture.caption?.[0].text).toMatch(/^Photo: /);

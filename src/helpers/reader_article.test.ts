@@ -350,6 +350,39 @@ describe('what an article holds reaches the reader view', () => {
     expect(article!.proseLength).toBeGreaterThanOrEqual(140);
   });
 
+  test('an SVG drawn in the page is a picture of its own, with nothing of it that runs or loads', () => {
+    const body = `<h2>Harbour levels <a href="#levels"><svg width="24" height="24" viewBox="0 0 16 16"
+      onload="steal()"><title>Link to this part</title><path d="M1 1h14v14H1z"/></svg></a></h2>
+      <p><svg viewBox="0 0 300 150" role="img" aria-label="Levels by month"><script>steal()</script>
+      <foreignObject><p>form</p></foreignObject><image href="https://tracker.test/p.png"/>
+      <rect width="60" height="90" fill="#CA654E"/><animate attributeName="href" to="javascript:x()"/></svg></p>
+      <svg width="50" height="50"><defs><clipPath id="c"><polygon points="0,0 5,5 0,5"/></clipPath></defs></svg>`;
+    const article = extractReaderArticle(page(body), { url: URL_OF_PAGE, pictures: 'inline' });
+    const [icon, chart, ...rest] = article!.blocks.slice(2);
+    expect(article!.blocks[1]).toEqual({
+      kind: 'heading',
+      level: 2,
+      inlines: [{ text: 'Harbour levels' }],
+    });
+    expect(icon).toMatchObject({
+      kind: 'picture',
+      alt: 'Link to this part',
+      width: 24,
+      aspect: 1,
+      href: `${URL_OF_PAGE}#levels`,
+    });
+    expect(chart).toMatchObject({ kind: 'picture', alt: 'Levels by month', aspect: 2 });
+    // A drawing of nothing but a clip path draws nothing.
+    expect(rest).toEqual([]);
+    for (const block of [icon, chart]) {
+      const svg = decodeURIComponent(
+        (block as { src: string }).src.replace(/^data:image\/svg\+xml,/, ''),
+      );
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      expect(svg).not.toMatch(/script|steal|foreignObject|tracker|animate|onload/i);
+    }
+  });
+
   test('non-breaking and full-width spaces in a title stay', () => {
     const title = 'Tokyo\u3000harbour report for the week\u00A0ahead';
     const html = page('').replace('Harbour report for the week', title);

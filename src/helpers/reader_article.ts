@@ -13,6 +13,7 @@ import {
 } from '@/helpers/reader_blocks';
 import { rowBlocks, tableBlocks } from '@/helpers/reader_table';
 import { srcsetChoice } from '@/helpers/srcset';
+import { svgPicture } from '@/helpers/svg_picture';
 
 /**
  * The reader view's article: the main text of a page, its title, byline and pictures, taken
@@ -198,6 +199,14 @@ class BlockBuilder {
     });
   }
 
+  /** An SVG drawn in the page, as a picture of its own. */
+  private pushSvg(node: DomNode, href: string | undefined): void {
+    const picture = svgPicture(node);
+    if (!picture) return;
+    this.flush();
+    this.blocks.push({ kind: 'picture', ...picture, ...(href ? { href } : {}) });
+  }
+
   /**
    * The address of a picture: the one a phone would take of its srcset, as the saved copy
    * takes it, else its src.
@@ -227,6 +236,10 @@ class BlockBuilder {
     }
     if (node.nodeType !== ELEMENT_NODE) return;
     const tag = tagOf(node);
+    if (tag === 'SVG') {
+      this.pushSvg(node, style.href);
+      return;
+    }
     if (SKIPPED.has(tag)) return;
     if (tag === 'BR') {
       this.inlines.push({ ...style, text: '\n' });

@@ -129,7 +129,13 @@ function Picture({
         if (width > 0 && height > 0) setAspect(width / height);
       }}
       onError={() => setFailed(true)}
-      style={{ width, height: width / aspect, borderRadius: 6 }}
+      style={[
+        { width, height: width / aspect, borderRadius: 6 },
+        // A drawing has no ground of its own: in the dark its dark lines would not be seen.
+        /^data:image\/svg\+xml/i.test(block.src)
+          ? { backgroundColor: inMode(colors.reader.drawingBackground, look.dark) }
+          : null,
+      ]}
     />
   );
   const href = block.href;
