@@ -1,6 +1,8 @@
 import { DOMParser } from 'linkedom';
 
 import { cssReferences, rewriteCss, styleElementText } from '@/helpers/css_references';
+import { srcsetChoice } from '@/helpers/srcset';
+// What the page showed its reader: lazy pictures, <noscript>, textareas.
 import {
   decodeTextareas,
   dropLazyAttributes,
@@ -9,7 +11,6 @@ import {
   resolveNoscripts,
   showLazyPictures,
 } from '@/helpers/lazy_pictures';
-import { srcsetChoice } from '@/helpers/srcset';
 
 /**
  * A downloaded page made fit to be kept and shown with no network: what it references

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 
 import type { ReaderArticle, ReaderBlock, ReaderInline } from '@/helpers/reader_article';
+import { DataTable } from '@/components/reader_view/reader_table';
 import type { ReaderLoad } from '@/state/reader_view';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { interFamily } from '@/platform/fonts';
-import { DataTable } from './reader_table';
 
 /** The reader's text size when no setting says otherwise. */
 export const READER_TEXT_SIZE = 17;
