@@ -114,9 +114,12 @@ export function showLazyPictures(document: PageDocument): void {
       const lazy = lazyValue(img, LAZY_SOURCES);
       if (lazy) img.setAttribute('src', lazy);
     }
-    if (!img.hasAttribute('srcset') || PLACEHOLDER.test(img.getAttribute('srcset') ?? '')) {
+    const srcset = img.getAttribute('srcset');
+    if (srcset === null || PLACEHOLDER.test(srcset.trim())) {
       const lazy = lazyValue(img, LAZY_SRCSETS);
       if (lazy) img.setAttribute('srcset', lazy);
+      // A placeholder srcset that stands for nothing would be taken before the real src.
+      else if (srcset !== null) img.removeAttribute('srcset');
     }
   }
 }

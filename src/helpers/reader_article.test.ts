@@ -259,6 +259,11 @@ describe('what an article holds reaches the reader view', () => {
       ],
     ],
     [
+      'a placeholder srcset gives way to the real src',
+      '<p><img src="/img/real.jpg" srcset="data:image/gif;base64,R0lGODlhAQABAAAAACw= 1x" alt="Real"></p>',
+      [{ kind: 'picture', src: 'http://news.test/img/real.jpg', alt: 'Real' }],
+    ],
+    [
       'an SVG picture in a data address is shown',
       `<p><img src="${SVG}" alt="Chart"></p>`,
       [{ kind: 'picture', src: SVG, alt: 'Chart' }],

@@ -266,6 +266,11 @@ describe('the saved copy is the page as a reader saw it', () => {
       '<img class="lazy" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="img/lazy.png" data-srcset="img/lazy.png 2x" data-full="img/big.jpg">',
       [`<img class="lazy" src="${data(lead)}">`],
     ],
+    [
+      'a placeholder srcset gives way to the real src',
+      '<img src="img/lead.png" srcset="data:image/gif;base64,R0lGODlhAQABAAAAACw= 1x" alt="Lead">',
+      [`<img src="${data(lead)}" alt="Lead">`],
+    ],
   ])('%s', async (_name, body, shown) => {
     const html = await copyOf(body);
     expect(pictures(html)).toEqual(shown);
