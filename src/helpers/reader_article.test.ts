@@ -361,7 +361,8 @@ describe('what an article holds reaches the reader view', () => {
       <p><svg viewBox="0 0 300 150" role="img" aria-label="Levels by month"><script>steal()</script>
       <foreignObject><p>form</p></foreignObject><image href="https://tracker.test/p.png"/>
       <rect width="60" height="90" fill="#CA654E"/><animate attributeName="href" to="javascript:x()"/></svg></p>
-      <svg width="50" height="50"><defs><clipPath id="c"><polygon points="0,0 5,5 0,5"/></clipPath></defs></svg>`;
+      <svg width="50" height="50"><defs><clipPath id="c"><polygon points="0,0 5,5 0,5"/></clipPath></defs></svg>
+      <p><svg width="16" height="16"><use href="#icon-share"/></svg></p>`;
     const article = extractReaderArticle(page(body), { url: URL_OF_PAGE, pictures: 'inline' });
     const [icon, chart, ...rest] = article!.blocks.slice(2);
     expect(article!.blocks[1]).toEqual({
@@ -377,7 +378,7 @@ describe('what an article holds reaches the reader view', () => {
       href: `${URL_OF_PAGE}#levels`,
     });
     expect(chart).toMatchObject({ kind: 'picture', alt: 'Levels by month', aspect: 2 });
-    // A drawing of nothing but a clip path draws nothing.
+    // A drawing of nothing but a clip path, or of a sprite kept elsewhere in the page, draws nothing.
     expect(rest).toEqual([]);
     for (const block of [icon, chart]) {
       const svg = decodeURIComponent(

@@ -52,7 +52,7 @@ const LEFT_OUT = [
 ].join(', ');
 
 /** What draws something, and the containers whose content is drawn only where it is used. */
-const SHAPES = 'path, rect, circle, ellipse, line, polyline, polygon, text, image, use';
+const SHAPES = 'path, rect, circle, ellipse, line, polyline, polygon, text, image';
 const UNDRAWN = 'defs, clipPath, clippath, mask, symbol, pattern, marker, filter';
 
 const all = <T>(list: ArrayLike<T>): T[] => Array.prototype.slice.call(list) as T[];
@@ -67,7 +67,12 @@ function size(value: string | null): number | undefined {
 export function svgPicture(node: unknown): SvgPicture | undefined {
   const svg = node as SvgElement;
   const drawn = all(svg.querySelectorAll(SHAPES)).some((shape) => !shape.closest(UNDRAWN));
-  if (!drawn) return undefined;
+  // A <use> draws only what it names inside the drawing: a sprite of the page's is not there.
+  const used = all(svg.querySelectorAll('use')).some((use) => {
+    const target = (use.getAttribute('href') ?? use.getAttribute('xlink:href') ?? '').trim();
+    return /^#[\w-]+$/.test(target) && svg.querySelector(`[id="${target.slice(1)}"]`) !== null;
+  });
+  if (!drawn && !used) return undefined;
   const copy = svg.cloneNode(true);
   for (const element of all(copy.querySelectorAll(LEFT_OUT))) element.remove();
   for (const element of [copy, ...all(copy.querySelectorAll('*'))]) {
