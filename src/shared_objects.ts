@@ -5,6 +5,7 @@ import { SnackbarState } from '@/state/snackbar_state';
 import { NewsRefresh } from '@/state/news_refresh';
 import { FollowingState } from '@/state/following';
 import { SettingsState } from '@/state/settings_state';
+import { ArticleOpeningState } from '@/state/article_opening';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -128,5 +129,6 @@ export function resetSharedObjects(): void {
   SnackbarState._resetForTests();
   NewsRefresh._resetForTests();
   FollowingState._resetForTests();
+  ArticleOpeningState._resetForTests();
   installSystemScheme(undefined);
 }
