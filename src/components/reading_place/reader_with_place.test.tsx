@@ -8,6 +8,7 @@ import type { ReaderArticle } from '@/helpers/reader_article';
 import type { ReaderLoad } from '@/state/reader_view';
 import { BACK_TO_TOP_TEXT, CONTINUED_TEXT, PLACE_WRITE_DELAY_MS } from '@/state/reading_place';
 import { ReaderWithPlace } from '@/components/reading_place/reader_with_place';
+import { ReaderView } from '@/components/reader_view/reader_view';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
 import { savedRow } from '../../../test/saved_news_rows';
 
@@ -45,7 +46,9 @@ const CONTENT = 5800; // 5000 to scroll through
 
 /** The article drawn, measured as a phone measures it. */
 async function open(load: ReaderLoad = articleOf(2302)) {
-  const view = render(<ReaderWithPlace news={news()} load={load} dark={false} width={390} />);
+  const view = render(
+    <ReaderWithPlace Reader={ReaderView} news={news()} load={load} dark={false} width={390} />,
+  );
   const scroller = screen.getByTestId('reader_view');
   // The kept place has been read once the article's length is written back.
   await act(() => app.db.schedule(async () => undefined));

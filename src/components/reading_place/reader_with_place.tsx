@@ -4,6 +4,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactElement,
 } from 'react';
 import {
@@ -20,7 +21,7 @@ import { AppDao } from '@/database/app_database';
 import { articleWords } from '@/helpers/reading_time';
 import { ArticlePlace, reopenPlace } from '@/state/reading_place';
 import type { ReaderLoad } from '@/state/reader_view';
-import { ReaderView } from '@/components/reader_view/reader_view';
+import type { ReaderView } from '@/components/reader_view/reader_view';
 import { PlaceNotice } from '@/components/reading_place/place_notice';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -78,12 +79,15 @@ function MinutesLine({
  * it opens there, with a quiet note and the way back to the top; each scroll is kept.
  */
 export function ReaderWithPlace({
+  Reader,
   news,
   load,
   dark,
   width,
   textSize,
 }: {
+  /** The reader view, handed in: its code may be fetched only once an article is read. */
+  Reader: (props: ComponentProps<typeof ReaderView>) => ReactElement | null;
   news: News;
   load: ReaderLoad | undefined;
   dark: boolean;
@@ -155,7 +159,7 @@ export function ReaderWithPlace({
 
   return (
     <View style={styles.fill}>
-      <ReaderView
+      <Reader
         load={load}
         dark={dark}
         width={width}
