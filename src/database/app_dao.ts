@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import type { AppDb, WatchedList } from './app_database';
+import type { StoryDao } from './stories/story_dao';
 import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 import {
   DELETE_OLD_UNMARKED_NEWS,
@@ -90,6 +91,11 @@ interface SearchCandidate {
 /** Every read and write of the app's tables. Values are always bound, never pasted. */
 export class AppDao {
   constructor(private readonly db: AppDb) {}
+
+  /** The stories of the stored news, on the same database. */
+  get stories(): StoryDao {
+    return this.db.storyDao;
+  }
 
   // Feeds
 

@@ -76,8 +76,12 @@ describe('headlines of one story and of two', () => {
 
   test('a short title is joined by its body, whose place tells two events', () => {
     const lead = (place: string) => `Drivers in ${place} stopped work on Monday. More follows.`;
-    expect(oneStory(terms('Drivers strike', lead('Lagos')), terms('Drivers strike', lead('Lagos')))).toBe(true);
-    expect(oneStory(terms('Drivers strike', lead('Lagos')), terms('Drivers strike', lead('Seoul')))).toBe(false);
+    expect(
+      oneStory(terms('Drivers strike', lead('Lagos')), terms('Drivers strike', lead('Lagos'))),
+    ).toBe(true);
+    expect(
+      oneStory(terms('Drivers strike', lead('Lagos')), terms('Drivers strike', lead('Seoul'))),
+    ).toBe(false);
   });
 
   test("each language's own stop words go; a language without a list takes English", () => {

@@ -153,9 +153,7 @@ export function storyTermsOf(
     // The title and the lead are looked at together, so that a name of the lead tells one
     // that starts the title.
     marks: [
-      ...new Set(
-        marksOf(all, language, stop, new Set(titleCased(titleTokens) ? titleTokens : [])),
-      ),
+      ...new Set(marksOf(all, language, stop, new Set(titleCased(titleTokens) ? titleTokens : []))),
     ],
   };
 }
