@@ -5,6 +5,7 @@ import { SnackbarState } from '@/state/snackbar_state';
 import { NewsRefresh } from '@/state/news_refresh';
 import { FollowingState } from '@/state/following';
 import { SettingsState } from '@/state/settings_state';
+import { ReaderFilters } from '@/state/reader_filters';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -27,7 +28,8 @@ export type SharedType =
   | typeof SnackbarState
   | typeof NewsRefresh
   | typeof SettingsState
-  | typeof FollowingState;
+  | typeof FollowingState
+  | typeof ReaderFilters;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -64,6 +66,7 @@ export function lookup(type: typeof SnackbarState): SnackbarState;
 export function lookup(type: typeof NewsRefresh): NewsRefresh;
 export function lookup(type: typeof SettingsState): SettingsState;
 export function lookup(type: typeof FollowingState): FollowingState;
+export function lookup(type: typeof ReaderFilters): ReaderFilters;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
@@ -77,7 +80,8 @@ export function lookup(
   | SnackbarState
   | NewsRefresh
   | SettingsState
-  | FollowingState {
+  | FollowingState
+  | ReaderFilters {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -99,6 +103,8 @@ export function lookup(
       return SettingsState.getState();
     case FollowingState:
       return FollowingState.getState(sharedContext);
+    case ReaderFilters:
+      return ReaderFilters.getState();
   }
   throw new Error('Not a shared type');
 }
@@ -128,5 +134,6 @@ export function resetSharedObjects(): void {
   SnackbarState._resetForTests();
   NewsRefresh._resetForTests();
   FollowingState._resetForTests();
+  ReaderFilters._resetForTests();
   installSystemScheme(undefined);
 }

@@ -44,12 +44,17 @@ function memberOf(row: NewsStoryRow): Member {
   };
 }
 
+/** A source's item with nearly the same words as another of its own this soon is its update. */
+export const UPDATE_WINDOW_MS = 12 * 60 * 60 * 1000;
+
 /**
  * An item of the same source may join its story only as its update: the same address, or
- * nearly the same words, counted against the longer of the two.
+ * nearly the same words (counted against the longer of the two) within hours, not a title
+ * that the source uses day after day.
  */
 function updates(a: Member, b: Member): boolean {
   if (a.url !== '' && a.url === b.url) return true;
+  if (Math.abs(a.time - b.time) > UPDATE_WINDOW_MS) return false;
   const shorter = Math.min(a.words.length, b.words.length);
   const longer = Math.max(a.words.length, b.words.length);
   return (overlapOf(a.words, b.words) * shorter) / longer >= UPDATE_OVERLAP;
