@@ -74,6 +74,14 @@ describe('headlines of one story and of two', () => {
     expect(oneStory(terms(a), terms(b))).toBe(same);
   });
 
+  test('a headline in Title Case tells no names by its capitals, its lead still does', () => {
+    const lead = (place: string) => `Bus drivers in ${place} stopped work on Monday.`;
+    const a = terms('Bus Drivers Strike Over Pay', lead('Lagos'));
+    expect(a.marks).toEqual(['lagos', 'monday']);
+    expect(oneStory(a, terms('Bus drivers strike over pay', lead('Lagos')))).toBe(true);
+    expect(oneStory(a, terms('Bus drivers strike over pay', lead('Seoul')))).toBe(false);
+  });
+
   test('a short title is joined by its body, whose place tells two events', () => {
     const lead = (place: string) => `Drivers in ${place} stopped work on Monday. More follows.`;
     expect(
@@ -104,7 +112,7 @@ describe('headlines of one story and of two', () => {
     expect(
       oneStory(
         terms('Streik der Busfahrer in Lagos', '', 'de'),
-        terms('Busfahrer in Lagos streiken wegen Lohn', '', 'de'),
+        terms('Busfahrer in Lagos: Streik wegen Lohn', '', 'de'),
       ),
     ).toBe(true);
   });

@@ -66,8 +66,16 @@ interface Token {
   /** The first word of a sentence or of a headline's part, whose capital says nothing. */
   readonly starts: boolean;
   /** A headline's dateline ("Zürich: ..."), a name though it starts the headline. */
-  readonly dateline?: boolean;
+  readonly dateline: boolean;
+  /** Only white space between it and the word before: part of one name with it. */
+  readonly joined: boolean;
 }
+
+const DATELINE = /\s*:/y;
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** `foldText` for a word, with the ASCII words (most of them) lowered at once. */
+const foldWord = (word: string) => (ASCII.test(word) ? word.toLowerCase() : foldText(word));
 
 function tokensOf(text: string): Token[] {
   const tokens: Token[] = [];
@@ -76,11 +84,14 @@ function tokensOf(text: string): Token[] {
   for (const match of text.matchAll(WORD)) {
     const between = text.slice(last, match.index);
     if (/[.!?:;|–—]\s*$/.test(between) || /[.!?:;|]\s/.test(between)) starts = true;
+    const joined = tokens.length > 0 && /^\s+$/.test(between);
     last = match.index + match[0].length;
     // "2,000" and "2.000" are one number; "O'Brien" one name.
     const word = DIGIT.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
-    const dateline = starts && /^\s*:/.test(text.slice(last));
-    tokens.push({ text: word, folded: foldText(word).replace(/['’]/g, ''), starts, dateline });
+    DATELINE.lastIndex = last;
+    const dateline = starts && DATELINE.test(text);
+    const folded = foldWord(word).replace(/['’]/g, '');
+    tokens.push({ text: word, folded, starts, dateline, joined });
     starts = false;
   }
   return tokens;
@@ -92,39 +103,89 @@ function stem(word: string, language: string | undefined): string {
   return word.replace(/(?:ing|ed|es|s|e)$/, '');
 }
 
-/** A headline in Title Case tells no name by its capitals. */
+/** A headline in Title Case (every long word with a capital) tells no name by its capitals. */
 function titleCased(tokens: readonly Token[]): boolean {
   const long = tokens.filter((t) => t.text.length > 3 && !DIGIT.test(t.text));
-  return long.length >= 3 && long.filter((t) => CAPITAL.test(t.text)).length >= long.length * 0.7;
+  return long.length >= 3 && long.every((t) => CAPITAL.test(t.text));
 }
 
-function marksOf(
+/** One word of an item as compared: a stem, a number, or a name of one or more words. */
+interface Unit {
+  readonly key: string;
+  readonly mark: boolean;
+  readonly stop: boolean;
+}
+
+/**
+ * The units of a text's tokens. Capitalised words side by side make one name ("Northstar
+ * Retail", "Harbor City FC"), so that a name of two words weighs as one; a word that starts a
+ * sentence is part of a name only beside another or when written with a capital elsewhere
+ * (`named`). Numbers are marks too. German writes every noun with a capital: there only
+ * numbers mark an event; in a Title Case headline (`silent`) capitals tell nothing.
+ */
+function unitsOf(
   tokens: readonly Token[],
   language: string | undefined,
   stop: ReadonlySet<string>,
-  /** Tokens whose capitals say nothing: those of a Title Case headline. */
   silent: ReadonlySet<Token>,
-) {
-  // German writes every noun with a capital: there only numbers mark an event.
+  named: ReadonlySet<string>,
+): Unit[] {
   const capitalsTell = language !== 'de';
-  // A word that starts a sentence is a name when it is written with a capital elsewhere too.
-  const named = new Set(
-    tokens.filter((t) => !t.starts && !silent.has(t) && CAPITAL.test(t.text)).map((t) => t.folded),
-  );
-  const marks: string[] = [];
-  for (const t of tokens) {
-    const name = !silent.has(t) && (!t.starts || t.dateline === true || named.has(t.folded));
-    if (DIGIT.test(t.text)) marks.push(t.folded);
-    else if (capitalsTell && name && CAPITAL.test(t.text) && !stop.has(t.folded)) {
-      marks.push(stem(t.folded, language));
+  const capital = (t: Token) =>
+    capitalsTell &&
+    !silent.has(t) &&
+    !DIGIT.test(t.text) &&
+    !stop.has(t.folded) &&
+    (CAPITAL.test(t.text) || t.dateline);
+  const units: Unit[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (capital(t)) {
+      let end = i + 1;
+      while (
+        end < tokens.length &&
+        tokens[end].joined &&
+        !tokens[end].starts &&
+        capital(tokens[end])
+      )
+        end++;
+      const run = tokens.slice(i, end);
+      if (run.length > 1) {
+        units.push({ key: run.map((r) => r.folded).join('_'), mark: true, stop: false });
+        i = end - 1;
+        continue;
+      }
+      const name = !t.starts || t.dateline || named.has(t.folded);
+      // A word with a capital is kept whole, as names are.
+      units.push({ key: t.folded, mark: name, stop: false });
+      continue;
     }
+    const number = DIGIT.test(t.text);
+    units.push({
+      key: number ? t.folded : stem(t.folded, language),
+      mark: number,
+      stop: stop.has(t.folded) || (t.folded.length < 2 && !number),
+    });
   }
-  return marks;
+  return units;
 }
+
+/**
+ * The language a text is written in: its source's, unless English stop words are the more
+ * frequent in it (a source that publishes in English too).
+ */
+function writtenIn(tokens: readonly Token[], language: string | undefined): string | undefined {
+  if (language === undefined || language === 'en') return language;
+  const hits = (set: ReadonlySet<string>) => tokens.filter((t) => set.has(t.folded)).length;
+  return hits(stopWordsOf('en')) > hits(stopWordsOf(language)) ? 'en' : language;
+}
+
+/** Of a body, what its first sentence can take at most: bodies may be whole articles. */
+const LEAD_CHARS = 400;
 
 /** The first sentence of a body, as shown. */
 function leadOf(body: string): string {
-  const text = shownText(body).trim();
+  const text = shownText(body.slice(0, LEAD_CHARS)).trim();
   const end = text.search(/[.!?](\s|$)/);
   return end < 0 ? text : text.slice(0, end + 1);
 }
@@ -135,26 +196,35 @@ export function storyTermsOf(
   body: string,
   language: string | undefined,
 ): StoryTerms {
-  const stop = stopWordsOf(language);
   const titleTokens = tokensOf(shownText(title));
   const leadTokens = tokensOf(leadOf(body));
-  const significant = (tokens: readonly Token[]) =>
-    tokens
-      .filter((t) => !stop.has(t.folded) && (t.folded.length > 1 || DIGIT.test(t.folded)))
-      .map((t) => stem(t.folded, language));
-  let words = [...new Set(significant(titleTokens))];
-  if (words.length < SHORT_TITLE_WORDS) {
-    words = [...new Set([...words, ...significant(leadTokens)])];
-  }
   const all = [...titleTokens, ...leadTokens];
+  language = writtenIn(all, language);
+  const stop = stopWordsOf(language);
+  const silent = new Set(titleCased(titleTokens) ? titleTokens : []);
+  const named = new Set(
+    all.filter((t) => !t.starts && !silent.has(t) && CAPITAL.test(t.text)).map((t) => t.folded),
+  );
+  const titleUnits = unitsOf(titleTokens, language, stop, silent, named);
+  const leadUnits = unitsOf(leadTokens, language, stop, silent, named);
+  const significant = (units: readonly Unit[]) => units.filter((u) => !u.stop).map((u) => u.key);
+  let words = [...new Set(significant(titleUnits))];
+  if (words.length < SHORT_TITLE_WORDS) {
+    words = [...new Set([...words, ...significant(leadUnits)])];
+  }
+  const units = [...titleUnits, ...leadUnits];
   return {
     words: words.slice(0, MAX_WORDS),
-    terms: [...new Set(all.map((t) => stem(t.folded, language)))],
+    // A name's words are there one by one too, for an item that writes part of it.
+    terms: [
+      ...new Set([
+        ...units.map((u) => u.key),
+        ...all.flatMap((t) => [t.folded, stem(t.folded, language)]),
+      ]),
+    ],
     // The title and the lead are looked at together, so that a name of the lead tells one
     // that starts the title.
-    marks: [
-      ...new Set(marksOf(all, language, stop, new Set(titleCased(titleTokens) ? titleTokens : []))),
-    ],
+    marks: [...new Set(units.filter((u) => u.mark).map((u) => u.key))],
   };
 }
 
@@ -182,11 +252,20 @@ export function overlapOf(a: readonly string[], b: readonly string[], shared?: n
  * detail, not a second event.
  */
 export function marksDiffer(a: StoryTerms, b: StoryTerms): boolean {
-  const aTerms = new Set(a.terms);
-  const bTerms = new Set(b.terms);
+  if (a.marks.length === 0 || b.marks.length === 0) return false;
+  const aTerms = termSet(a);
+  const bTerms = termSet(b);
   const aOnly = a.marks.some((mark) => !bTerms.has(mark));
   const bOnly = b.marks.some((mark) => !aTerms.has(mark));
   return aOnly && bOnly;
+}
+
+// Each item's terms as a set, made once: an item is compared with many.
+const termSets = new WeakMap<StoryTerms, ReadonlySet<string>>();
+function termSet(item: StoryTerms): ReadonlySet<string> {
+  let set = termSets.get(item);
+  if (!set) termSets.set(item, (set = new Set(item.terms)));
+  return set;
 }
 
 /**
@@ -196,5 +275,16 @@ export function marksDiffer(a: StoryTerms, b: StoryTerms): boolean {
 export function storyScore(a: StoryTerms, b: StoryTerms, shared?: number): number {
   const overlap = overlapOf(a.words, b.words, shared);
   if (overlap < MIN_OVERLAP) return 0;
-  return marksDiffer(a, b) ? 0 : overlap;
+  if (marksDiffer(a, b)) return 0;
+  // Words in common without a name or number in common are the same kind of news, not yet
+  // the same event: only nearly the same words make it one then.
+  return overlap >= CLOSE_OVERLAP || sharesMark(a, b) ? overlap : 0;
+}
+
+/** Overlap at which two items without a name or number in common are one story. */
+export const CLOSE_OVERLAP = 0.75;
+
+function sharesMark(a: StoryTerms, b: StoryTerms): boolean {
+  const words = new Set(b.words);
+  return a.marks.some((mark) => words.has(mark) && b.marks.includes(mark));
 }

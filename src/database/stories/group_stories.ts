@@ -3,12 +3,17 @@ import { MAX_BOUND_VALUES, placeholders, valueRows } from '@/database/statements
 import type { NewsMoorG } from '@/database/tables/news';
 import type { NewsStoryRow } from '@/database/tables/news_story';
 import {
+  marksDiffer,
+  MIN_SHARED,
   overlapOf,
   storyScore,
   storyTermsOf,
   UPDATE_OVERLAP,
   type StoryTerms,
 } from '@/helpers/story_words';
+
+/** Selects one statement may join with UNION ALL: SQLite allows 500. */
+const MAX_COMPOUND = 400;
 
 /** Two items further apart than this are never one story. */
 export const STORY_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
@@ -77,26 +82,97 @@ async function insertRows(
 const STORY_INSERT = (count: number) =>
   'INSERT OR IGNORE INTO "news_story" ("news_id", "story_id", "source_id", "newssourceurl", ' +
   `"creationtimestamp", "words", "terms", "marks") VALUES ${valueRows(count, placeholders(8))}`;
-const WORD_INSERT = (count: number) =>
-  'INSERT OR IGNORE INTO "news_story_word" ("word", "creationtimestamp", "news_id") ' +
-  `VALUES ${valueRows(count, placeholders(3))}`;
 const STORY_COLUMNS =
   '"news_id", "story_id", "source_id", "newssourceurl", "creationtimestamp", "words", "terms", "marks"';
 
-/** Reads `sql` once per chunk of `values` that the bound-value limit allows. */
-async function readIn<R>(
-  tx: SqlStatements,
-  values: readonly SqlValue[],
-  sql: (count: number) => string,
-  extra: readonly SqlValue[] = [],
-): Promise<R[]> {
-  const out: R[] = [];
-  const per = MAX_BOUND_VALUES - extra.length;
-  for (let start = 0; start < values.length; start += per) {
-    const chunk = values.slice(start, start + per);
-    out.push(...(await tx.all<R>(sql(chunk.length), [...chunk, ...extra])));
+/** Past this many items held, the window starts again from what it is asked for. */
+const MAX_HELD = 60_000;
+
+/**
+ * The grouped items of a span of time, held in memory with their words, so that a new page
+ * finds the items of its two-day window that share its words without a query per word. It
+ * reads only the span a page needs (by the time index), once: a run that stores the newest
+ * news reads the last days once and then only what it adds itself.
+ */
+export class StoryWindow {
+  private readonly items = new Map<number, Member>();
+  private readonly byWord = new Map<string, Member[]>();
+  private readonly byStory = new Map<number, Member[]>();
+  private from = Infinity;
+  private to = -Infinity;
+
+  /** Makes sure every stored item created from `from` to `to` is held. */
+  async cover(tx: SqlStatements, from: number, to: number): Promise<void> {
+    if (from >= this.from && to <= this.to) return;
+    // A span apart from the held one, or a window grown too large, starts again.
+    if (to < this.from || from > this.to || this.items.size > MAX_HELD) this.clear();
+    const spans: [number, number][] =
+      this.from === Infinity
+        ? [[from, to]]
+        : [
+            ...(from < this.from ? [[from, this.from - 1] as [number, number]] : []),
+            ...(to > this.to ? [[this.to + 1, to] as [number, number]] : []),
+          ];
+    for (const [a, b] of spans) {
+      const rows = await tx.all<NewsStoryRow>(
+        `SELECT ${STORY_COLUMNS} FROM "news_story" WHERE "creationtimestamp" BETWEEN ? AND ?`,
+        [a, b],
+      );
+      for (const row of rows) this.add(memberOf(row));
+    }
+    this.from = Math.min(this.from, from);
+    this.to = Math.max(this.to, to);
+    // A run that keeps storing the newest news moves its window on: what lies a window
+    // beyond what was asked for goes, so that a word's list stays as long as its window's.
+    if (this.to - this.from > 3 * (to - from)) this.keep(from, to);
   }
-  return out;
+
+  /** Keeps only the items created from `from` to `to`. */
+  private keep(from: number, to: number): void {
+    const kept = [...this.items.values()].filter((m) => m.time >= from && m.time <= to);
+    this.clear();
+    for (const m of kept) this.add(m);
+    this.from = from;
+    this.to = to;
+  }
+
+  /** Holds `m`, grouped as it is. */
+  add(m: Member): void {
+    if (this.items.has(m.id)) return;
+    this.items.set(m.id, m);
+    for (const word of m.words) push(this.byWord, word, m);
+    push(this.byStory, m.storyId, m);
+  }
+
+  /** The held items that share at least `MIN_SHARED` words with `m`, with the count. */
+  sharing(m: Member): Map<Member, number> {
+    const counts = new Map<Member, number>();
+    for (const word of m.words) {
+      for (const other of this.byWord.get(word) ?? []) {
+        counts.set(other, (counts.get(other) ?? 0) + 1);
+      }
+    }
+    for (const [other, count] of counts) if (count < MIN_SHARED) counts.delete(other);
+    return counts;
+  }
+
+  membersOf(storyId: number): readonly Member[] {
+    return this.byStory.get(storyId) ?? [];
+  }
+
+  clear(): void {
+    this.items.clear();
+    this.byWord.clear();
+    this.byStory.clear();
+    this.from = Infinity;
+    this.to = -Infinity;
+  }
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 /**
@@ -109,25 +185,25 @@ async function readIn<R>(
 export async function groupStories(
   tx: SqlStatements,
   rows: readonly NewsMoorG[],
+  window: StoryWindow,
 ): Promise<Set<string>> {
   // The sources of every item whose story gained an item: the feeds that show them change.
   const changed = new Set<string>();
   if (rows.length === 0) return changed;
   const ids = [...new Set(rows.map((row) => row.id))];
-  const known = new Set(
-    (
-      await readIn<{ news_id: number }>(
-        tx,
-        ids,
-        (n) => `SELECT "news_id" FROM "news_story" WHERE "news_id" IN (${placeholders(n)})`,
-      )
-    ).map((row) => row.news_id),
-  );
+  const known = new Set<number>();
+  for (let start = 0; start < ids.length; start += MAX_BOUND_VALUES) {
+    const chunk = ids.slice(start, start + MAX_BOUND_VALUES);
+    const found = await tx.all<{ news_id: number }>(
+      `SELECT "news_id" FROM "news_story" WHERE "news_id" IN (${placeholders(chunk.length)})`,
+      chunk,
+    );
+    for (const row of found) known.add(row.news_id);
+  }
   const fresh: Member[] = [];
-  const seen = new Set<number>();
   for (const row of rows) {
-    if (known.has(row.id) || seen.has(row.id)) continue;
-    seen.add(row.id);
+    if (known.has(row.id)) continue;
+    known.add(row.id);
     const terms = storyTermsOf(row.titletext, row.bodytext, languageOf(row));
     fresh.push({
       ...terms,
@@ -141,93 +217,38 @@ export async function groupStories(
   if (fresh.length === 0) return changed;
   // Oldest first: a story takes the name of its first item, and a later one finds it.
   fresh.sort((a, b) => a.time - b.time || a.id - b.id);
-
-  // Items of the window that share words with the new ones, by shared word count.
-  const words = [...new Set(fresh.flatMap((m) => m.words))];
-  const from = fresh[0].time - STORY_WINDOW_MS;
-  const to = fresh[fresh.length - 1].time + STORY_WINDOW_MS;
-  const postings = await readIn<{ word: string; creationtimestamp: number; news_id: number }>(
+  await window.cover(
     tx,
-    words,
-    (n) =>
-      'SELECT "word", "creationtimestamp", "news_id" FROM "news_story_word" ' +
-      `WHERE "word" IN (${placeholders(n)}) AND "creationtimestamp" BETWEEN ? AND ?`,
-    [from, to],
+    fresh[0].time - STORY_WINDOW_MS,
+    fresh[fresh.length - 1].time + STORY_WINDOW_MS,
   );
-  const byWord = new Map<string, { time: number; id: number }[]>();
-  for (const p of postings) {
-    let list = byWord.get(p.word);
-    if (!list) byWord.set(p.word, (list = []));
-    list.push({ time: p.creationtimestamp, id: p.news_id });
-  }
-  const shared = new Map<Member, Map<number, number>>();
-  const wanted = new Set<number>();
-  for (const m of fresh) {
-    const counts = new Map<number, number>();
-    for (const word of m.words) {
-      for (const p of byWord.get(word) ?? []) {
-        if (Math.abs(p.time - m.time) <= STORY_WINDOW_MS)
-          counts.set(p.id, (counts.get(p.id) ?? 0) + 1);
-      }
-    }
-    for (const [id, count] of counts) if (count >= 2) wanted.add(id);
-    shared.set(m, counts);
-  }
 
-  // The stored candidates and every member of their stories.
-  const candidates = new Map<number, Member>();
-  const stories = new Map<number, Member[]>();
-  if (wanted.size > 0) {
-    const found = await readIn<NewsStoryRow>(
-      tx,
-      [...wanted],
-      (n) => `SELECT ${STORY_COLUMNS} FROM "news_story" WHERE "news_id" IN (${placeholders(n)})`,
-    );
-    for (const row of found) candidates.set(row.news_id, memberOf(row));
-    const storyIds = [...new Set(found.map((row) => row.story_id))];
-    const members = await readIn<NewsStoryRow>(
-      tx,
-      storyIds,
-      (n) => `SELECT ${STORY_COLUMNS} FROM "news_story" WHERE "story_id" IN (${placeholders(n)})`,
-    );
-    for (const row of members) {
-      const member = candidates.get(row.news_id) ?? memberOf(row);
-      let list = stories.get(member.storyId);
-      if (!list) stories.set(member.storyId, (list = []));
-      list.push(member);
-    }
-  }
-
-  const placed: Member[] = [];
   for (const m of fresh) {
     const scores = new Map<number, number>();
-    const consider = (other: Member, count?: number) => {
+    for (const [other, count] of window.sharing(m)) {
+      if (Math.abs(other.time - m.time) > STORY_WINDOW_MS) continue;
       const score = storyScore(m, other, count);
       if (score > (scores.get(other.storyId) ?? 0)) scores.set(other.storyId, score);
-    };
-    for (const [id, count] of shared.get(m) ?? []) {
-      const other = candidates.get(id);
-      if (other && count >= 2) consider(other, count);
-    }
-    for (const other of placed) {
-      if (Math.abs(other.time - m.time) <= STORY_WINDOW_MS) consider(other);
     }
     let best: number | undefined;
     let bestScore = 0;
     for (const [storyId, score] of scores) {
-      const members = stories.get(storyId) ?? [];
-      const allowed = members.every((o) => o.sourceId !== m.sourceId || updates(m, o));
+      // No member may tell another event by its names or numbers, nor be another item of
+      // the same source: a story does not grow by one close item at a time into another.
+      const allowed = window
+        .membersOf(storyId)
+        .every((o) => (o.sourceId !== m.sourceId || updates(m, o)) && !marksDiffer(m, o));
       if (allowed && score > bestScore) {
         best = storyId;
         bestScore = score;
       }
     }
-    if (best !== undefined) m.storyId = best;
-    let list = stories.get(m.storyId);
-    if (!list) stories.set(m.storyId, (list = []));
-    list.push(m);
-    if (list.length > 1) for (const member of list) changed.add(member.sourceId);
-    placed.push(m);
+    if (best !== undefined) {
+      m.storyId = best;
+      changed.add(m.sourceId);
+      for (const member of window.membersOf(best)) changed.add(member.sourceId);
+    }
+    window.add(m);
   }
 
   await insertRows(
@@ -244,51 +265,15 @@ export async function groupStories(
     ]),
     STORY_INSERT,
   );
-  await insertRows(
-    tx,
-    fresh.flatMap((m) => m.words.map((word) => [word, m.time, m.id])),
-    WORD_INSERT,
-  );
   return changed;
 }
 
-/**
- * Lets go of the story rows, and their words, of items created before `before` that are no
- * longer stored: read by time, the words deleted by their own keys.
- */
+/** Lets go of the story rows of items created before `before` that are no longer stored. */
 export async function forgetGoneStories(tx: SqlStatements, before: number): Promise<number> {
-  const gone = await tx.all<{ news_id: number; creationtimestamp: number; words: string }>(
-    'SELECT "news_id", "creationtimestamp", "words" FROM "news_story" WHERE "creationtimestamp" < ? ' +
+  const result = await tx.run(
+    'DELETE FROM "news_story" WHERE "creationtimestamp" < ? ' +
       'AND "news_id" NOT IN (SELECT "id" FROM "news_drift" WHERE "creationtimestamp" < ?)',
     [before, before],
   );
-  await forgetStoryRows(tx, gone);
-  return gone.length;
-}
-
-/** Deletes the story rows and word rows of the given items. */
-export async function forgetStoryRows(
-  tx: SqlStatements,
-  gone: readonly { news_id: number; creationtimestamp: number; words: string }[],
-): Promise<void> {
-  const keys = gone.flatMap((g) =>
-    split(g.words).map((word) => [word, g.creationtimestamp, g.news_id]),
-  );
-  const per = Math.floor(MAX_BOUND_VALUES / 3);
-  for (let start = 0; start < keys.length; start += per) {
-    const chunk = keys.slice(start, start + per);
-    await tx.run(
-      'DELETE FROM "news_story_word" WHERE ("word", "creationtimestamp", "news_id") IN ' +
-        `(VALUES ${valueRows(chunk.length, placeholders(3))})`,
-      chunk.flat(),
-    );
-  }
-  const ids = gone.map((g) => g.news_id);
-  for (let start = 0; start < ids.length; start += MAX_BOUND_VALUES) {
-    const chunk = ids.slice(start, start + MAX_BOUND_VALUES);
-    await tx.run(
-      `DELETE FROM "news_story" WHERE "news_id" IN (${placeholders(chunk.length)})`,
-      chunk,
-    );
-  }
+  return result.changes;
 }

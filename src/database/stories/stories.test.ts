@@ -96,7 +96,7 @@ describe('stories form as news are stored', () => {
     expect(await groups([1, 2, 3])).toEqual([[1, 3]]);
   });
 
-  test('an item stored again keeps its story; a deleted one leaves it, and its words go', async () => {
+  test('an item stored again keeps its story; a deleted one leaves it, and its row goes', async () => {
     const rows = [
       item(1, '10', 'Bus drivers in Lagos strike over pay', 0),
       item(2, '11', 'Lagos bus drivers walk out in pay dispute', 1),
@@ -108,13 +108,15 @@ describe('stories form as news are stored', () => {
     expect(await groups([1, 2])).toEqual([]);
     expect(await dao.stories.forgetGone(T0 + 100 * HOUR)).toBe(1);
     expect(await count('news_story')).toBe(1);
-    const words = await db.schedule((c) =>
-      c.all<{ news_id: number }>('SELECT DISTINCT "news_id" FROM "news_story_word"'),
-    );
-    expect(words).toEqual([{ news_id: 1 }]);
+    // A later item meets the story as it is now, from another run too.
+    const later = new AppDb(database.opener).appDao;
+    const third = item(3, '12', 'Lagos bus drivers strike over pay for a second day', 10);
+    await later.insertListNewsKeepingMarks([third]);
+    await later.stories.groupNews([third]);
+    expect(await groups([1, 3])).toEqual([[1, 3]]);
   });
 
-  test('after the clean-up of old news their story rows and words go', async () => {
+  test('after the clean-up of old news their story rows go', async () => {
     await store([
       item(1, '10', 'Bus drivers in Lagos strike over pay', 0),
       item(2, '11', 'Lagos bus drivers walk out in pay dispute', 1),

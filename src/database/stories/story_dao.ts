@@ -3,7 +3,7 @@ import type { SqlConnection } from '@/platform/sqlite';
 import { NEWS_SELECT, NEWEST_FIRST, placeholders } from '@/database/statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from '@/database/tables/news';
 import { CREATE_STORY_TABLES } from '@/database/tables/news_story';
-import { forgetGoneStories, groupStories } from '@/database/stories/group_stories';
+import { forgetGoneStories, groupStories, StoryWindow } from '@/database/stories/group_stories';
 
 /** A story with more than one stored item: its id and its items, newest first. */
 export interface StoredStory {
@@ -16,6 +16,8 @@ const MEMBERS_SELECT = `SELECT "s"."story_id" AS "story_id", ${NEWS_COLUMNS.map(
 /** The reads of the stories: by the ids of the items a list shows, never of the whole store. */
 export class StoryDao {
   private made = false;
+  // The grouped items of the span the last pages needed.
+  private readonly window = new StoryWindow();
 
   constructor(private readonly db: AppDb) {}
 
@@ -36,7 +38,14 @@ export class StoryDao {
     return this.db.schedule(async (c) => {
       if (rows.length === 0) return new Set<string>();
       await this.ready(c);
-      const changed = await c.transaction((tx) => groupStories(tx, rows));
+      let changed: Set<string>;
+      try {
+        changed = await c.transaction((tx) => groupStories(tx, rows, this.window));
+      } catch (error) {
+        // What the window took in from a rolled-back write is not stored.
+        this.window.clear();
+        throw error;
+      }
       if (changed.size > 0) this.db.reportChange(NEWS_TABLE, changed);
       return changed;
     });
@@ -46,7 +55,9 @@ export class StoryDao {
   forgetGone(before: number): Promise<number> {
     return this.db.schedule(async (c) => {
       await this.ready(c);
-      return c.transaction((tx) => forgetGoneStories(tx, before));
+      const gone = await c.transaction((tx) => forgetGoneStories(tx, before));
+      if (gone > 0) this.window.clear();
+      return gone;
     });
   }
 

@@ -1,12 +1,11 @@
 /**
  * The stories: which stored news tell the same event. Not one of the six tables of the file's
- * version 1: made with IF NOT EXISTS when the file opens, so an older file gets them and a
- * reader that knows nothing of them still reads the rest.
+ * version 1: made with IF NOT EXISTS on first use, so an older file gets it and a reader that
+ * knows nothing of it still reads the rest.
  *
  * news_story holds one row per grouped item: its story (the id of the story's first item),
- * and the folded words, terms and marks it was compared by. news_story_word is the index of
- * the significant words by time, through which a new item finds the items of its window that
- * share its words without reading the others.
+ * and the folded words, terms and marks it was compared by, read again by time for the window
+ * of a new page.
  */
 export const NEWS_STORY_TABLE = 'news_story';
 
@@ -26,19 +25,8 @@ export const CREATE_NEWS_STORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "news_story_by_time" ON "news_story" ("creationtimestamp")',
 ];
 
-export const CREATE_NEWS_STORY_WORD_TABLE =
-  'CREATE TABLE IF NOT EXISTS "news_story_word" (' +
-  '"word" TEXT NOT NULL, ' +
-  '"creationtimestamp" INTEGER NOT NULL, ' +
-  '"news_id" INTEGER NOT NULL, ' +
-  'PRIMARY KEY ("word", "creationtimestamp", "news_id")) WITHOUT ROWID';
-
 /** Every statement that makes the story tables, in order; each may run on every open. */
-export const CREATE_STORY_TABLES = [
-  CREATE_NEWS_STORY_TABLE,
-  ...CREATE_NEWS_STORY_INDEXES,
-  CREATE_NEWS_STORY_WORD_TABLE,
-] as const;
+export const CREATE_STORY_TABLES = [CREATE_NEWS_STORY_TABLE, ...CREATE_NEWS_STORY_INDEXES] as const;
 
 /** A row of news_story as SQLite answers it. */
 export interface NewsStoryRow {
