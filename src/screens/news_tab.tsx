@@ -101,6 +101,7 @@ export interface TabWidgetProps {
 export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const bloc = lookup(TabsAndNewsBloc);
   const lists = useValueStream(bloc.getNewsLists);
+  const stories = useValueStream(bloc.getStoryLines)[tabIndex];
   const [screenSize] = useState(() => Dimensions.get('window'));
   const [paging] = useState(() => new TabPaging(tabIndex, bloc, screenSize.height));
   const [refreshing, setRefreshing] = useState(false);
@@ -175,10 +176,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
           showImage
           news={item}
           width={screenSize.width}
+          story={stories?.get(item.id)}
         />
       </View>
     ),
-    [updateParent, screenSize.width, rowHeight, grows],
+    [updateParent, screenSize.width, rowHeight, grows, stories],
   );
 
   // The refresh keeps its own failures; a pull only starts it.

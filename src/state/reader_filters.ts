@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import { foldText } from '@/helpers/fold_text';
 import { shownText } from '@/helpers/html_text';
+import { SnackbarState } from '@/state/snackbar_state';
 import type { ValueStream } from '@/state/value_stream';
 
 /** The muted words, as the reader wrote them: a JSON array of texts. */
@@ -123,6 +124,16 @@ export class ReaderFilters {
     const { sources } = this._filters.value;
     if (sources.some((s) => s.id === source.id)) return this._writes;
     return this._change({ ...this._filters.value, sources: [...sources, source] });
+  }
+
+  /** Mutes the source and says so, with Undo: a card's action is quick to tap by mistake. */
+  muteSourceWithUndo(source: MutedSource): Promise<void> {
+    const done = this.muteSource(source);
+    SnackbarState.getState().show(`${shownText(source.title)} is muted`, {
+      label: 'Undo',
+      run: () => void this.unmuteSource(source.id),
+    });
+    return done;
   }
 
   unmuteSource(id: string): Promise<void> {

@@ -152,6 +152,8 @@ export const colors = Object.freeze({
     /** The remove action uncovered behind a saved-list card. */
     removeFace: '#F6F6F6',
     removeIcon: '#B70000',
+    /** "+3 sources" under a story's card: the accent for text, 4.9:1 on white. */
+    story: pair(ACCENT_TEXT, '#F0A08E'),
   }),
 
   /** The article screen's top bar. */

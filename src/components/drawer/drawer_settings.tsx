@@ -17,6 +17,7 @@ import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { link as linkTo } from '@/components/accessibility';
+import { DrawerFilters } from '@/components/drawer/drawer_filters';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
   ['light', 'Light'],
@@ -75,6 +76,10 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
       {link('Saved pages', '/screen_read_offline', 'drawer-saved-pages')}
       <Divider isDark={isDark} />
       {link('Reading history', '/screen_recently_read', 'drawer-reading-history')}
+      <Divider isDark={isDark} />
+
+      {heading('Muted words and sources')}
+      <DrawerFilters isDark={isDark} />
       <Divider isDark={isDark} />
 
       {heading('Appearance')}

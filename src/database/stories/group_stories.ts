@@ -12,9 +12,6 @@ import {
   type StoryTerms,
 } from '@/helpers/story_words';
 
-/** Selects one statement may join with UNION ALL: SQLite allows 500. */
-const MAX_COMPOUND = 400;
-
 /** Two items further apart than this are never one story. */
 export const STORY_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
 
