@@ -111,12 +111,10 @@ async function quality(): Promise<void> {
   const guessed = pairsOf(predicted.values());
   const hits = [...guessed].filter((p) => truth.has(p)).length;
   const storyIds = new Set(articles.filter((a) => a.story).map((a) => a.id));
-  const fillerPairs = [...guessed].filter((p) =>
-    p.split(':').every((id) => !storyIds.has(Number(id))),
-  ).length;
   const wrongStory = [...guessed].filter(
     (p) => !truth.has(p) && p.split(':').every((id) => storyIds.has(Number(id))),
   ).length;
+  const inStories = (p: string) => p.split(':').every((id) => storyIds.has(Number(id)));
   console.log('Grouping quality over the corpus');
   console.log(
     `  ${articles.length} news, ${storyIds.size} of them in ${known.size} stories of 2-5 outlets`,
@@ -128,8 +126,18 @@ async function quality(): Promise<void> {
   console.log(`  precision ${(hits / Math.max(1, guessed.size)).toFixed(3)} (goal >= 0.95)`);
   console.log(`  recall    ${(hits / Math.max(1, truth.size)).toFixed(3)} (goal >= 0.85)`);
   console.log(
-    `  wrong pairs: ${wrongStory} between two known stories, ${fillerPairs} among the other news, ` +
-      `${guessed.size - hits - wrongStory - fillerPairs} between a story and another news`,
+    `  wrong pairs: ${wrongStory} between two known stories, ` +
+      `${[...guessed].filter((p) => !truth.has(p) && !inStories(p)).length} with the other news`,
+  );
+  // The same over the drawn stories' items alone: how well the outlets' own wordings of one
+  // event meet, and two events in one place or between the same names stay apart.
+  const storyTruth = [...truth].filter(inStories);
+  const storyGuessed = [...guessed].filter(inStories);
+  const storyHits = storyGuessed.filter((p) => truth.has(p)).length;
+  console.log(
+    `  among the stories' items alone: precision ` +
+      `${(storyHits / Math.max(1, storyGuessed.length)).toFixed(3)}, recall ` +
+      `${(storyHits / Math.max(1, storyTruth.length)).toFixed(3)}`,
   );
   if (process.argv.includes('--misses')) {
     const titleOf = new Map(articles.map((a) => [a.id, a.titletext]));

@@ -231,7 +231,7 @@ export function storyTermsOf(
 /** Significant words two items of one story share at least. */
 export const MIN_SHARED = 2;
 /** The share of the shorter item's words that the other must hold. */
-export const MIN_OVERLAP = 0.5;
+export const MIN_OVERLAP = 0.55;
 /** An item of the same source this close to another is its update rather than a second item. */
 export const UPDATE_OVERLAP = 0.8;
 
@@ -268,12 +268,42 @@ function termSet(item: StoryTerms): ReadonlySet<string> {
   return set;
 }
 
+/** A name or a number weighs this many words: what an event is told by. */
+export const MARK_WEIGHT = 2;
+
 /**
- * How well two items tell one story, from 0 (not one) up to 1; `shared` is the count of
- * significant words they share when the caller has it already.
+ * How much of the lighter item's words the other holds, names and numbers weighing
+ * `MARK_WEIGHT`; 0 when fewer than `MIN_SHARED` words meet.
+ */
+export function weightedOverlapOf(a: StoryTerms, b: StoryTerms): number {
+  const marks = new Set([...a.marks, ...b.marks]);
+  const weight = (word: string) => (marks.has(word) ? MARK_WEIGHT : 1);
+  const other = new Set(b.words);
+  let shared = 0;
+  let count = 0;
+  let total = 0;
+  for (const word of a.words) {
+    total += weight(word);
+    if (other.has(word)) {
+      shared += weight(word);
+      count++;
+    }
+  }
+  if (count < MIN_SHARED) return 0;
+  let otherTotal = 0;
+  for (const word of b.words) otherTotal += weight(word);
+  return shared / Math.min(total, otherTotal);
+}
+
+/**
+ * How well two items tell one story, from 0 (not one) up to 1: enough of their words in
+ * common, names and numbers counting double, and no name or number that tells two events.
+ * `shared`, the count of words they share when the caller has it, saves the work for the
+ * many pairs that share too few.
  */
 export function storyScore(a: StoryTerms, b: StoryTerms, shared?: number): number {
-  const overlap = overlapOf(a.words, b.words, shared);
+  if (shared !== undefined && shared < MIN_SHARED) return 0;
+  const overlap = weightedOverlapOf(a, b);
   if (overlap < MIN_OVERLAP) return 0;
   if (marksDiffer(a, b)) return 0;
   // Words in common without a name or number in common are the same kind of news, not yet
