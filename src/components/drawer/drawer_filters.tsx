@@ -7,6 +7,7 @@ import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { interFamily } from '@/platform/fonts';
 
 export const MUTE_WORD_HINT = 'A word to hide from the feeds';
 
@@ -35,7 +36,7 @@ export function DrawerFilters({ isDark }: { isDark: boolean }): ReactElement {
         style={styles.button}
         testID={`${testID}-unmute`}
       >
-        {TWHelper.getText('Unmute', inMode(colors.drawer.chosen, isDark), 14, 700, 1)}
+        {TWHelper.getText('Unmute', inMode(colors.drawer.action, isDark), 14, 700, 1)}
       </Pressable>
     </View>
   );
@@ -61,7 +62,7 @@ export function DrawerFilters({ isDark }: { isDark: boolean }): ReactElement {
           style={styles.button}
           testID="mute-word-add"
         >
-          {TWHelper.getText('Mute', inMode(colors.drawer.chosen, isDark), 14, 700, 1)}
+          {TWHelper.getText('Mute', inMode(colors.drawer.action, isDark), 14, 700, 1)}
         </Pressable>
       </View>
       {words.map((word) => row(word, () => void filters.unmuteWord(word), `muted-word-${word}`))}
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: 10,
-    fontFamily: 'Inter',
+    fontFamily: interFamily(400),
     fontSize: 16,
   },
   button: { minHeight: 40, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
