@@ -83,14 +83,17 @@ function tokensOf(text: string): Token[] {
   let last = 0;
   for (const match of text.matchAll(WORD)) {
     const between = text.slice(last, match.index);
-    if (/[.!?:;|–—]\s*$/.test(between) || /[.!?:;|]\s/.test(between)) starts = true;
-    const joined = tokens.length > 0 && /^\s+$/.test(between);
+    // Most words are a space apart: that says nothing more.
+    const spaced = between === ' ';
+    if (!spaced && (/[.!?:;|–—]\s*$/.test(between) || /[.!?:;|]\s/.test(between))) starts = true;
+    const joined = tokens.length > 0 && (spaced || /^\s+$/.test(between));
     last = match.index + match[0].length;
     // "2,000" and "2.000" are one number; "O'Brien" one name.
     const word = DIGIT.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
     DATELINE.lastIndex = last;
     const dateline = starts && DATELINE.test(text);
-    const folded = foldWord(word).replace(/['’]/g, '');
+    let folded = foldWord(word);
+    if (folded.includes("'") || folded.includes('’')) folded = folded.replace(/['’]/g, '');
     tokens.push({ text: word, folded, starts, dateline, joined });
     starts = false;
   }
@@ -180,12 +183,16 @@ function writtenIn(tokens: readonly Token[], language: string | undefined): stri
   return hits(stopWordsOf('en')) > hits(stopWordsOf(language)) ? 'en' : language;
 }
 
+/** A stored text as shown: decoded only when it holds a character reference. */
+const plainText = (stored: string) =>
+  stored.includes('&') || stored === 'null' ? shownText(stored) : stored;
+
 /** Of a body, what its first sentence can take at most: bodies may be whole articles. */
 const LEAD_CHARS = 400;
 
 /** The first sentence of a body, as shown. */
 function leadOf(body: string): string {
-  const text = shownText(body.slice(0, LEAD_CHARS)).trim();
+  const text = plainText(body.slice(0, LEAD_CHARS)).trim();
   const end = text.search(/[.!?](\s|$)/);
   return end < 0 ? text : text.slice(0, end + 1);
 }
@@ -196,7 +203,7 @@ export function storyTermsOf(
   body: string,
   language: string | undefined,
 ): StoryTerms {
-  const titleTokens = tokensOf(shownText(title));
+  const titleTokens = tokensOf(plainText(title));
   const leadTokens = tokensOf(leadOf(body));
   const all = [...titleTokens, ...leadTokens];
   language = writtenIn(all, language);
@@ -212,20 +219,20 @@ export function storyTermsOf(
   if (words.length < SHORT_TITLE_WORDS) {
     words = [...new Set([...words, ...significant(leadUnits)])];
   }
-  const units = [...titleUnits, ...leadUnits];
-  return {
-    words: words.slice(0, MAX_WORDS),
-    // A name's words are there one by one too, for an item that writes part of it.
-    terms: [
-      ...new Set([
-        ...units.map((u) => u.key),
-        ...all.flatMap((t) => [t.folded, stem(t.folded, language)]),
-      ]),
-    ],
-    // The title and the lead are looked at together, so that a name of the lead tells one
-    // that starts the title.
-    marks: [...new Set(units.filter((u) => u.mark).map((u) => u.key))],
-  };
+  // A name's words are there one by one too, for an item that writes part of it; the title
+  // and the lead give marks together, so that a name of the lead tells one that starts the
+  // title.
+  const terms = new Set<string>();
+  const marks = new Set<string>();
+  for (const unit of titleUnits.concat(leadUnits)) {
+    terms.add(unit.key);
+    if (unit.mark) marks.add(unit.key);
+  }
+  for (const token of all) {
+    terms.add(token.folded);
+    terms.add(stem(token.folded, language));
+  }
+  return { words: words.slice(0, MAX_WORDS), terms: [...terms], marks: [...marks] };
 }
 
 /** Significant words two items of one story share at least. */
@@ -260,13 +267,20 @@ export function marksDiffer(a: StoryTerms, b: StoryTerms): boolean {
   return aOnly && bOnly;
 }
 
-// Each item's terms as a set, made once: an item is compared with many.
+// Each item's lists as sets, made once: an item is compared with many.
 const termSets = new WeakMap<StoryTerms, ReadonlySet<string>>();
-function termSet(item: StoryTerms): ReadonlySet<string> {
-  let set = termSets.get(item);
-  if (!set) termSets.set(item, (set = new Set(item.terms)));
+const markSets = new WeakMap<StoryTerms, ReadonlySet<string>>();
+const wordSets = new WeakMap<StoryTerms, ReadonlySet<string>>();
+function setOf(
+  sets: WeakMap<StoryTerms, ReadonlySet<string>>,
+  item: StoryTerms,
+  list: readonly string[],
+): ReadonlySet<string> {
+  let set = sets.get(item);
+  if (!set) sets.set(item, (set = new Set(list)));
   return set;
 }
+const termSet = (item: StoryTerms) => setOf(termSets, item, item.terms);
 
 /** A name or a number weighs this many words: what an event is told by. */
 export const MARK_WEIGHT = 2;
@@ -276,9 +290,10 @@ export const MARK_WEIGHT = 2;
  * `MARK_WEIGHT`; 0 when fewer than `MIN_SHARED` words meet.
  */
 export function weightedOverlapOf(a: StoryTerms, b: StoryTerms): number {
-  const marks = new Set([...a.marks, ...b.marks]);
-  const weight = (word: string) => (marks.has(word) ? MARK_WEIGHT : 1);
-  const other = new Set(b.words);
+  const aMarks = setOf(markSets, a, a.marks);
+  const bMarks = setOf(markSets, b, b.marks);
+  const weight = (word: string) => (aMarks.has(word) || bMarks.has(word) ? MARK_WEIGHT : 1);
+  const other = setOf(wordSets, b, b.words);
   let shared = 0;
   let count = 0;
   let total = 0;
