@@ -1,8 +1,9 @@
 import { defaultSettings } from '../src/default_settings';
+import { FIXED_NOW } from '../test/clock';
 import { CORPUS_SPAN_MS, DEFAULT_SOURCE_IDS, makeArticles, makeSources } from './corpus';
 import { ftsQuery } from './store';
 
-const anchor = Date.UTC(2026, 11, 19, 12);
+const anchor = FIXED_NOW;
 const domain = defaultSettings.videoHostDomain;
 
 describe('generated corpus', () => {

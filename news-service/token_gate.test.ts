@@ -2,13 +2,14 @@
 import { generateKeyPairSync, publicEncrypt } from 'node:crypto';
 
 import { rsaEncrypt } from '../src/platform/rsa';
+import { FIXED_NOW } from '../test/clock';
 import { makeToken, OAEP } from './token';
 import { TokenGate } from './token_gate';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const phrase = 'orvenna-proof-test';
 const minute = 60_000;
-const start = Date.UTC(2025, 0, 1);
+const start = FIXED_NOW;
 
 describe.each([
   ['on the event loop', 0],

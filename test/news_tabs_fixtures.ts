@@ -1,10 +1,11 @@
 // Feeds and stored news for the news tabs' component tests.
 import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '../src/database/app_database';
 import { NewsFactory } from '../src/database/news_factory';
+import { NEWEST } from './clock';
 import { sampleNews, sampleSource, sourceText } from './record_fixtures';
 
-/** The newest stored item of every feed; each next one is a minute older. */
-export const NEWEST = Date.UTC(2026, 11, 1, 12, 0, 0);
+// The newest stored item of every feed; each next one is a minute older.
+export { NEWEST };
 
 /** A feed of one source, `sourceId`; an empty source list with `sourceId` undefined. */
 export function feedRow(id: number, sourceId: number | undefined, orderNum = id): NewsFeedMoorG {

@@ -1,6 +1,6 @@
 import { ageText } from '@/helpers/age_text';
+import { FIXED_NOW as NOW } from '../../test/clock';
 
-const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const S = 1000;
 const MIN = 60 * S;
 const H = 60 * MIN;

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { sourceListFromJson, sourceListToJsonText } from '@/api/records/source';
 import { NewsFeedMoorG } from '@/database/app_database';
 import { eachTestApp } from '../../test/app_context';
+import { FIXED_NOW } from '../../test/clock';
 import { json, type PeerHandler } from '../../test/http_peer';
 import { newsQuery } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
@@ -303,11 +304,10 @@ describe('IntroductionScreen swipes', () => {
   const app = eachTestApp();
   // Unmount before the test app goes, so no screen makes a holder over the next test's doubles.
   afterEach(() => cleanup());
-  const START = Date.UTC(2026, 11, 1, 12, 0, 0);
 
   beforeEach(() => {
     app().peer.answer(service);
-    jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'setImmediate'] });
+    jest.useFakeTimers({ now: FIXED_NOW, doNotFake: ['nextTick', 'setImmediate'] });
   });
   afterEach(() => {
     jest.useRealTimers();

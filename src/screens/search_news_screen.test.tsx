@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { FlashList } from '@shopify/flash-list';
 
 import { eachTestApp } from '../../test/app_context';
+import { NEWEST } from '../../test/clock';
 import type { PeerAnswer, RecordedRequest } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
@@ -22,7 +23,6 @@ import { NO_NEWS_TEXT, SearchNewsScreen } from '@/screens/search_news_screen';
 
 const app = eachTestApp();
 eachNodeFetch();
-const NEWEST = Date.UTC(2026, 11, 1, 12, 0, 0);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
