@@ -78,10 +78,6 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
       {link('Reading history', '/screen_recently_read', 'drawer-reading-history')}
       <Divider isDark={isDark} />
 
-      {heading('Muted words and sources')}
-      <DrawerFilters isDark={isDark} />
-      <Divider isDark={isDark} />
-
       {heading('Appearance')}
       <Choices
         label="Appearance"
@@ -117,6 +113,10 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
         isDark={isDark}
         text="Older news without a bookmark, a saved page or a reading mark are deleted."
       />
+      <Divider isDark={isDark} />
+
+      {heading('Muted words and sources')}
+      <DrawerFilters isDark={isDark} />
       <Divider isDark={isDark} />
 
       {heading('Storage')}
