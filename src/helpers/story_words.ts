@@ -3,7 +3,18 @@
  * language's stop words taken out, case and accents folded), and the names and numbers that
  * make one event differ from another in the same words.
  */
-import { dan, deu, eng, fra, ita, nld, nob, pol, por, spa, swe } from 'stopword';
+// One file per language rather than the package's index, which brings all sixty of them.
+import { dan } from 'stopword/src/stopwords_dan.js';
+import { deu } from 'stopword/src/stopwords_deu.js';
+import { eng } from 'stopword/src/stopwords_eng.js';
+import { fra } from 'stopword/src/stopwords_fra.js';
+import { ita } from 'stopword/src/stopwords_ita.js';
+import { nld } from 'stopword/src/stopwords_nld.js';
+import { nob } from 'stopword/src/stopwords_nob.js';
+import { pol } from 'stopword/src/stopwords_pol.js';
+import { por } from 'stopword/src/stopwords_por.js';
+import { spa } from 'stopword/src/stopwords_spa.js';
+import { swe } from 'stopword/src/stopwords_swe.js';
 
 import { foldText } from '@/helpers/fold_text';
 import { shownText } from '@/helpers/html_text';
