@@ -82,8 +82,11 @@ const STORY_INSERT = (count: number) =>
 const STORY_COLUMNS =
   '"news_id", "story_id", "source_id", "newssourceurl", "creationtimestamp", "words", "terms", "marks"';
 
-/** Past this many items held, the window starts again from what it is asked for. */
-const MAX_HELD = 60_000;
+/**
+ * Past this many items held (some megabytes of words on a phone), the window starts again from
+ * what it is asked for: about two weeks of forty busy sources.
+ */
+const MAX_HELD = 20_000;
 
 /**
  * The grouped items of a span of time, held in memory with their words, so that a new page
