@@ -136,6 +136,24 @@ async function everyScreen(page: Page, theme: string): Promise<ScreenReport[]> {
   await check('feed with the titles row');
 
   await keepScreenshot(page, `accessibility_${theme}_last`);
+
+  // The service out of reach: the banner, and the banner while it tries again (its spinner
+  // turns for the retries' pauses, some three seconds).
+  await app.stopService();
+  try {
+    await page.goto(app.url + '/main_screen');
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor({ timeout: SCREEN_TIMEOUT });
+    await check('feed with the offline banner');
+    await page.getByTestId('offline-retry').click();
+    await page.getByTestId('offline-retrying').waitFor({ timeout: 5_000 });
+    const report = await axeReport(page, `feed, the banner retrying, ${theme}`);
+    console.log(describe(report));
+    seen.push(report);
+    await keepScreenshot(page, `accessibility_${theme}_retrying`);
+  } finally {
+    await app.startService();
+  }
   return seen;
 }
 

@@ -23,6 +23,16 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The focus once it is on `wanted`, or where it is after a few seconds. */
+async function focusComesTo(page: Page, wanted: string): Promise<string> {
+  let now = await focused(page);
+  for (let i = 0; i < 50 && now !== wanted; i++) {
+    await page.waitForTimeout(100);
+    now = await focused(page);
+  }
+  return now;
+}
+
 /** Presses Tab (or Shift+Tab) until the focus is on `wanted`; fails after `limit` presses. */
 async function tabTo(page: Page, wanted: string | RegExp, limit = 60, back = false) {
   const seen: string[] = [];
@@ -64,9 +74,10 @@ test(
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
     const title = (await shownTitles(page))[0];
 
-    // The feed, in reading order: the drawer's button, then each card's title, its source,
-    // share and bookmark.
+    // The feed, in reading order: the link past the list, the drawer's button, then each
+    // card's title, its source, share and bookmark.
     assert.deepEqual(await tabTo(page, `button "${title}"`, 10), [
+      'link "Skip to the navigation"',
       'button "Settings"',
       `button "${title}"`,
     ]);
@@ -95,9 +106,15 @@ test(
     await keepScreenshot(page, 'keyboard_article_focus');
     await page.keyboard.press('Enter');
     await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
+    // Back lands on the card that was opened, so the reader goes on from there.
+    assert.equal(await focusComesTo(page, `button "${title}"`), `button "${title}"`);
 
-    // The bookmark list, through the bottom bar.
-    await tabTo(page, 'tab "Bookmark"', 200);
+    // The bottom bar in a few keys: back to the top of the page, then the link past the list.
+    await tabTo(page, 'link "Skip to the navigation"', 5, true);
+    await keepScreenshot(page, 'keyboard_skip_link');
+    await page.keyboard.press('Enter');
+    assert.equal(await focused(page), 'tab "News" (selected)');
+    await tabTo(page, 'tab "Bookmark"', 2);
     await page.keyboard.press('Enter');
     const list = page.getByTestId('main-page-1');
     await cards(list).first().waitFor({ timeout: SCREEN_TIMEOUT });
@@ -133,6 +150,34 @@ test(
     await cards(list).first().waitFor({ timeout: SCREEN_TIMEOUT });
     assert.deepEqual(await shownTitles(list), [title]);
     await keepScreenshot(page, 'keyboard_undo');
+  },
+);
+
+test(
+  'an opened article has the focus on its title; Escape leaves it, back on the same card further down',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await throughIntroduction(page, app.url);
+    const third = (await shownTitles(page))[2];
+    await tabTo(page, `button "${third}"`, 20);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('web_view_screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    // The article's title in its top bar, a heading, takes the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    assert.equal(await focused(page), `heading "${third}"`);
+    // The next Tab goes on in the top bar, not from the top of the page underneath.
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'button "Reader view"');
+    await page.keyboard.press('Escape');
+    await page
+      .getByTestId('web_view_screen')
+      .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    assert.match(page.url(), /\/main_screen$/);
+    assert.equal(await focusComesTo(page, `button "${third}"`), `button "${third}"`);
+    // And on from there: the third card's source.
+    await page.keyboard.press('Tab');
+    assert.match(await focused(page), /^link "/);
   },
 );
 

@@ -153,10 +153,13 @@ test(
       if (!drawn.some((w) => w > 0)) await page.waitForTimeout(100);
     }
     assert.ok(drawn.length > 0 && drawn.every((w) => w > 0), `pictures drawn at ${drawn}`);
-    // The frame fills the screen below the bars: no band under the page.
+    // The frame fills the screen between the bars: no band under the page, down to the
+    // previous and next articles' bar where there is one, else to the screen's edge.
     const box = await page.locator('iframe[title="article"]').boundingBox();
     assert.ok(box);
-    assert.equal(Math.round(box.y + box.height), 844);
+    const neighbours = page.getByTestId('article_neighbours');
+    const below = (await neighbours.count()) > 0 ? (await neighbours.boundingBox())?.y : 844;
+    assert.equal(Math.round(box.y + box.height), Math.round(below ?? 844));
     await keepScreenshot(page, 'offline_saved_copy_dark');
     assert.deepEqual(
       fetched.filter((url) => url.includes('/pictures/')),

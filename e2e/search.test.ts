@@ -27,7 +27,7 @@ const TOPICS = [
   'content',
   'SEO',
 ];
-const NO_NEWS = 'There is no selected\nnews here yet';
+const NO_NEWS = 'No news found';
 const PAGE = 50;
 const ROW = 121;
 

@@ -93,3 +93,35 @@ test(
     assert.ok((await shownTitles(page)).length >= 5);
   },
 );
+
+test(
+  "the browser's Back closes the open drawer and stays in the app; over a page opened from it, Back comes back to it open",
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await throughIntroduction(page, app.url);
+    const drawer = page.getByTestId('drawer');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await drawer.waitFor();
+    await drawer.getByText('Terms of use', { exact: true }).click();
+    await page.waitForURL(/\/terms_screen$/);
+    await page.goBack();
+    await page.waitForURL(/\/main_screen$/);
+    await drawer.waitFor({ state: 'visible' });
+
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/main_screen$/);
+    assert.ok((await shownTitles(page)).length >= 5);
+    await keepScreenshot(page, 'drawer_closed_by_browser_back');
+
+    // Closed by its arrow, it leaves nothing behind: the next Back is the app's own.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await drawer.waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/main_screen$/);
+    assert.ok((await shownTitles(page)).length >= 5);
+  },
+);

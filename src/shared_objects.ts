@@ -6,6 +6,7 @@ import { NewsRefresh } from '@/state/news_refresh';
 import { FollowingState } from '@/state/following';
 import { SettingsState } from '@/state/settings_state';
 import { ReaderFilters } from '@/state/reader_filters';
+import { ArticleOpeningState } from '@/state/article_opening';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
@@ -135,5 +136,6 @@ export function resetSharedObjects(): void {
   NewsRefresh._resetForTests();
   FollowingState._resetForTests();
   ReaderFilters._resetForTests();
+  ArticleOpeningState._resetForTests();
   installSystemScheme(undefined);
 }

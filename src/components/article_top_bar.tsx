@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useReducer, useState } from 'react';
-import { Image, Pressable, useWindowDimensions, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Image, Pressable, View } from 'react-native';
 
 import { NewsActions } from '@/state/actions';
 import { WebBloc } from '@/state/web_page';
@@ -13,6 +13,8 @@ import { lookup } from '@/shared_objects';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { shareArticle } from '@/components/share_article';
 import { doneState, switchButton, toggleButton } from '@/components/accessibility';
+import { focusView } from '@/platform/covered';
+import { ArticleMoreMenu } from '@/components/article_more_menu';
 
 const webShare = require('../../assets/images/web_share.png');
 const selectedIcon = require('../../assets/images/selected_icon.png');
@@ -26,18 +28,26 @@ export interface ArticleViewSwitch {
   onToggle: () => void;
 }
 
-/** The article screen's top bar: back, title, the reader view switch, share, save for offline and bookmark. */
+/**
+ * The article screen's top bar: back, title, the reader view switch, share, save for offline,
+ * bookmark and "More" (open in the browser, copy the link).
+ */
 export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
   const actions = lookup(NewsActions);
   const webBloc = lookup(WebBloc);
   const news = useValueStream(webBloc.getNews);
   const router = useRouter();
-  const { width } = useWindowDimensions();
   // The record is changed in place; this only asks for the redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [saving, setSaving] = useState(false);
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
+  // The keyboard starts on the article's title, as a new page's reader does.
+  const title = useRef<View>(null);
+  const hasNews = news !== undefined;
+  useEffect(() => {
+    if (hasNews) focusView(title.current);
+  }, [hasNews]);
   if (!news) return <View style={{ height: 50, width: '100%', backgroundColor: background }} />;
 
   const iconTint = inMode(colors.articleBar.icon, dark);
@@ -65,7 +75,16 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
       >
         <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
       </Pressable>
-      <View style={{ width: Math.max(0, width - 225) }} accessible accessibilityRole="header">
+      <View
+        ref={title}
+        // Whatever the buttons leave at the reader's text size: the bar never passes the screen.
+        style={{ flex: 1, minWidth: 0 }}
+        accessible
+        accessibilityRole="header"
+        // Focused from code only: no stop of its own for Tab.
+        tabIndex={-1}
+        testID="app_bar_title"
+      >
         {TWHelper.getText(
           shownText(news.titletext),
           inMode(colors.screenTitle, dark),
@@ -79,7 +98,6 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
           },
         )}
       </View>
-      <View style={{ flex: 1 }} />
       {view ? (
         <Pressable
           testID="app_bar_reader"
@@ -170,6 +188,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
           ) : null}
         </View>
       </Pressable>
+      <ArticleMoreMenu url={news.newssourceurl ?? ''} dark={dark} tint={iconTint} top={50} />
     </View>
   );
 }

@@ -11,6 +11,7 @@ export const REFRESH_FAILED_TEXT = "Couldn't refresh.";
 export const SAVED_NEWS_TEXT = 'Showing saved news.';
 export const NO_SAVED_NEWS_TEXT = 'No saved news yet.';
 export const TRY_AGAIN_TEXT = 'Try again';
+export const RETRYING_TEXT = 'Trying again';
 
 /** The banner's sentence: what is wrong, then what the reader sees meanwhile. */
 export function offlineMessage(notice: OfflineNotice, hasNews: boolean): string {
@@ -63,7 +64,13 @@ export function OfflineBanner({
         testID="offline-retry"
       >
         {notice.retrying ? (
-          <ActivityIndicator size="small" color={palette.action} testID="offline-retrying" />
+          <ActivityIndicator
+            size="small"
+            color={palette.action}
+            // A turning wheel says nothing by itself to a screen reader.
+            accessibilityLabel={RETRYING_TEXT}
+            testID="offline-retrying"
+          />
         ) : (
           TWHelper.getText(TRY_AGAIN_TEXT, palette.action, 13, 600, 1)
         )}

@@ -4,6 +4,7 @@ import type { AppDb, WatchedList } from './app_database';
 import type { StoryDao } from './stories/story_dao';
 import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 import {
+  COUNT_OLD_UNMARKED_NEWS,
   DELETE_OLD_UNMARKED_NEWS,
   FEED_INSERT,
   FEED_UPDATE,
@@ -273,6 +274,14 @@ export class AppDao {
       if (total > 0) this.db.reportChange(NEWS_TABLE, undefined, { unmarkedOnly: true });
     }
     return total;
+  }
+
+  /** How many news `deleteOldUnmarkedNews(before)` would delete now. */
+  countOldUnmarkedNews(before: number): Promise<number> {
+    return this.db.schedule(async (c) => {
+      const [row] = await c.all<{ count: number }>(COUNT_OLD_UNMARKED_NEWS, [before]);
+      return row?.count ?? 0;
+    });
   }
 
   // Search of stored news

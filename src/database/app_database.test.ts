@@ -846,7 +846,10 @@ describe('letting go of old news', () => {
     const read = listen(dao.getReadNews());
     await settled();
 
+    // The count asked for before a shorter period is chosen is the number that go.
+    expect(await dao.countOldUnmarkedNews(cutoff)).toBe(3);
     expect(await dao.deleteOldUnmarkedNews(cutoff)).toBe(3);
+    expect(await dao.countOldUnmarkedNews(cutoff)).toBe(0);
     await settled();
     expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id).sort((a, b) => a - b)).toEqual([
       3, 4, 5, 6, 7, 8, 9, 10,

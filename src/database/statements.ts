@@ -128,6 +128,12 @@ export const DELETE_OLD_UNMARKED_NEWS =
   ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")' +
   ' ORDER BY "creationtimestamp" LIMIT ?)';
 
+// How many rows that clean-up would let go of, before the reader agrees to it.
+export const COUNT_OLD_UNMARKED_NEWS =
+  'SELECT COUNT(*) AS "count" FROM "news_drift" WHERE "creationtimestamp" < ? AND ' +
+  NEWS_MARKS.map((c) => `"${c}" = 0`).join(' AND ') +
+  ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")';
+
 // Search of stored news. A word is in a row whose title and body are ASCII when its LIKE
 // pattern is (LIKE folds ASCII case, and ASCII has no accents to fold); in any other row, when
 // each group of its GLOB patterns is met by one pattern in the title or the body. Newest

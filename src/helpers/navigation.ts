@@ -1,6 +1,8 @@
 import { useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
+import { holdFocus } from '@/platform/focus_return';
+
 /** Pushes a named route; answers once the screen it opened has been popped again. */
 export type PushNamed = (route: Href) => Promise<void>;
 
@@ -13,6 +15,7 @@ export type PushNamed = (route: Href) => Promise<void>;
  * "Back" is seen as the screen holding the view getting the focus again after having lost
  * it to the pushed one, so it covers the back button, the system back gesture and the
  * browser's back alike. The answer never comes when the holding screen itself goes away.
+ * The keyboard's focus comes back to the control that pushed the route.
  */
 export function usePushNamed(): PushNamed {
   const router = useRouter();
@@ -21,6 +24,7 @@ export function usePushNamed(): PushNamed {
     (route: Href) =>
       new Promise<void>((resolve) => {
         let left = false;
+        const focus = holdFocus();
         const offBlur = navigation.addListener('blur', () => {
           left = true;
         });
@@ -28,6 +32,7 @@ export function usePushNamed(): PushNamed {
           if (!left) return;
           offBlur();
           offFocus();
+          focus.restore();
           resolve();
         });
         router.push(route);

@@ -18,3 +18,8 @@ export function onEscapeKey(_handler: () => void): () => void {
 
 /** Puts the keyboard's focus on a view; phones have their readers' own focus instead. */
 export function focusView(_view: unknown): void {}
+
+/** As `onEscapeKey`; phones have no Escape key. */
+export function onEscapeKeyUnderDialogs(_handler: () => void): () => void {
+  return () => undefined;
+}

@@ -27,3 +27,16 @@ export function onEscapeKey(handler: () => void): () => void {
 export function focusView(view: unknown): void {
   if (view instanceof HTMLElement) view.focus();
 }
+
+/**
+ * As `onEscapeKey`, for a whole screen: an Escape meant for a dialog shown over it (a menu),
+ * which closes that dialog itself, is left to it.
+ */
+export function onEscapeKeyUnderDialogs(handler: () => void): () => void {
+  return onEscapeKey(() => {
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    // Screens kept underneath are not drawn; their dialogs do not count.
+    for (const dialog of dialogs) if (dialog.getClientRects().length > 0) return;
+    handler();
+  });
+}

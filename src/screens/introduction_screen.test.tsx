@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { sourceListFromJson, sourceListToJsonText } from '@/api/records/source';
 import { NewsFeedMoorG } from '@/database/app_database';
@@ -26,7 +26,7 @@ import {
 import { lookup } from '@/shared_objects';
 import { ConnectionState } from '@/state/connection_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
-import { IntroductionScreen } from '@/screens/introduction_screen';
+import { INTRO_TEXTS, IntroductionScreen } from '@/screens/introduction_screen';
 import { MainHolderScreen } from '@/screens/main_screen';
 
 function renderApp() {
@@ -131,6 +131,25 @@ describe('IntroductionScreen', () => {
     expect(newsQuery(start!.url)).toMatchObject({ sourceIds: '1089134,821504', limit: 25 });
     expect((await app().dao.getAllNewsWhereId(['1089134'])).map((n) => n.id)).toEqual([5]);
     expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
+  });
+
+  test('each page says in words what the app does, its first line a heading', async () => {
+    renderApp();
+    const said: string[][] = [];
+    for (const page of [0, 1, 2]) {
+      await screen.findByTestId(`intro-page-${page}`);
+      const words = screen.getByTestId('intro-words');
+      said.push(
+        within(words)
+          .queryAllByText(/./)
+          .map((t) => String(t.props.children)),
+      );
+      expect(within(words).getByRole('header')).toHaveTextContent(INTRO_TEXTS[page][0]);
+      fireEvent.press(screen.getByTestId('intro-button'));
+    }
+    expect(said).toEqual(INTRO_TEXTS.map((texts) => [...texts]));
+    // Three different pages, each a heading and a sentence or two.
+    expect(new Set(said.map((s) => s[0])).size).toBe(3);
   });
 
   test('a first start with the service down says so; once it is up, "Try again" brings the feed its sources and news', async () => {

@@ -204,6 +204,22 @@ function LoadingIntro(): ReactElement {
   );
 }
 
+/** What each introduction page says the app does, in words beside its picture. */
+export const INTRO_TEXTS: readonly (readonly [string, string])[] = [
+  [
+    'Your news in one place',
+    'The newest articles from forty sources, on cards. Pull down for the latest, scroll on for older ones.',
+  ],
+  [
+    'Keep what matters',
+    'Bookmark an article to read it later, or save its page to read it without a network.',
+  ],
+  [
+    'Find any story',
+    'Search the news by keyword or pick a topic. Follow a source to give it a tab of its own.',
+  ],
+];
+
 /** One of the three introduction pages. */
 function IntroPage({ index, onNext }: { index: number; onNext: () => void }): ReactElement {
   const width = SSHelper.getWidth();
@@ -218,6 +234,12 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
           style={{ width: logoWidth, height: logoWidth * LOGO_ASPECT }}
           resizeMode="contain"
         />
+        <View style={styles.words} testID="intro-words">
+          <View accessible accessibilityRole="header">
+            {TWHelper.getText(INTRO_TEXTS[index][0], colors.introduction.text, 24, 700, 2)}
+          </View>
+          {TWHelper.getText(INTRO_TEXTS[index][1], colors.introduction.text, 16, 400, 4)}
+        </View>
         <View style={styles.pictureBox}>
           <Image source={pictures[index]} style={styles.picture} testID="intro-picture" />
         </View>
@@ -256,7 +278,8 @@ function IntroPage({ index, onNext }: { index: number; onNext: () => void }): Re
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, margin: 32 },
-  pictureBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  words: { marginTop: 16, gap: 8 },
+  pictureBox: { flex: 1, minHeight: 0, alignItems: 'flex-end', justifyContent: 'flex-end' },
   picture: { width: 80, height: 80 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dots: { flexDirection: 'row' },

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FABBottomAppBar, type FABBottomAppBarItem } from '@/components/bottom_bar/bottom_bar';
@@ -6,6 +6,9 @@ import { AppDrawer } from '@/components/drawer/app_drawer';
 import { coveredProps } from '@/platform/covered';
 import { useDrawer } from '@/components/drawer/drawer_motion';
 import { ScreenFrame } from '@/components/screen_frame';
+import { SkipLink } from '@/components/skip_link';
+import { askScrollToTop } from '@/components/scroll_to_top';
+import { focusSelectedTab } from '@/platform/focus_return';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { MainNewsScreen } from '@/screens/news_screen';
@@ -58,9 +61,14 @@ export function MainScreen(): ReactElement {
   // while it is shown keeps the page and reads the feeds again.
   const [currentPage, setCurrentPage] = useState({ index: 0, build: 0 });
   const drawer = useDrawer(width);
+  const bar = useRef<View>(null);
 
+  const shownPage = useRef(0);
   const _selectedBottomNavTab = useCallback((index: number) => {
     const shown = bottomTabs[index] ? index : 0;
+    // The item of the page on show, tapped again: the page goes back to its top.
+    if (shown === shownPage.current) askScrollToTop(shown);
+    shownPage.current = shown;
     setCurrentPage((page) => ({ index: shown, build: page.build + 1 }));
   }, []);
 
@@ -76,18 +84,21 @@ export function MainScreen(): ReactElement {
     >
       {/* Out of the keyboard's and the screen reader's reach while the drawer lies over it. */}
       <View style={styles.body} {...coveredProps(drawer.shown)}>
+        <SkipLink dark={isDark} onSkip={() => focusSelectedTab(bar.current)} />
         <View style={styles.body} key={currentPage.index} testID={`main-page-${currentPage.index}`}>
           {bottomTabs[currentPage.index].page(drawer.open)}
         </View>
-        <FABBottomAppBar
-          items={barItems}
-          height={60}
-          iconSize={20}
-          color={inMode(colors.bottomBar.item, isDark)}
-          selectedColor={inMode(colors.bottomBar.selectedItem, isDark)}
-          backgroundColor={inMode(colors.bottomBar.background, isDark)}
-          onTabSelected={_selectedBottomNavTab}
-        />
+        <View ref={bar}>
+          <FABBottomAppBar
+            items={barItems}
+            height={60}
+            iconSize={20}
+            color={inMode(colors.bottomBar.item, isDark)}
+            selectedColor={inMode(colors.bottomBar.selectedItem, isDark)}
+            backgroundColor={inMode(colors.bottomBar.background, isDark)}
+            onTabSelected={_selectedBottomNavTab}
+          />
+        </View>
       </View>
       {drawer.shown ? (
         <AppDrawer

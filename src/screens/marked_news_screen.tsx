@@ -1,7 +1,15 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
@@ -21,6 +29,7 @@ import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';
+import { useScrollToTop } from '@/components/scroll_to_top';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { SlidableScrollContext, useSlidableScroll } from '@/components/slidable/slidable';
 import { decorativePicture } from '@/components/accessibility';
@@ -89,6 +98,12 @@ export function SavedNewsGrid({
     [rows, mode, dark, width, revision, scale, grows],
   );
 
+  // "Bookmark" tapped again in the bottom bar, while its list is on show.
+  const listRef = useRef<FlashListRef<GridRow>>(null);
+  useScrollToTop(1, () => {
+    if (kind === 'bookmark') listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  });
+
   const card = (index: number): ReactElement => {
     const news = rows[index];
     const layout = itemLayout(mode, index, scale);
@@ -138,6 +153,7 @@ export function SavedNewsGrid({
   return (
     <SlidableScrollContext.Provider value={notifier}>
       <FlashList
+        ref={listRef}
         data={lines}
         // Rows of different shapes are recycled apart from each other.
         getItemType={(line: GridRow) => `${line.fullWidth ? 'wide' : 'tall'}-${line.height}`}
@@ -175,8 +191,10 @@ export function SavedListHeader({
   onBack,
   backColor = color,
 }: SavedListHeaderProps) {
+  // At the system's large sizes the bar grows with its title instead of cutting it.
+  const grows = useTextGrows();
   return (
-    <View style={[styles.header, { height }]}>
+    <View style={[styles.header, textBox(height, grows)]}>
       {onBack ? (
         <Pressable
           onPress={onBack}

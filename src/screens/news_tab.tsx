@@ -11,12 +11,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ConnectionState } from '@/state/connection_state';
 import { NewsRefresh } from '@/state/news_refresh';
+import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
+import { useScrollToTop } from '@/components/scroll_to_top';
 import { textBox, textHeight } from '@/helpers/text_height';
+import { newerCount, newStoriesText, updatedText } from '@/helpers/pull_outcome';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
@@ -60,6 +64,8 @@ class TabPaging {
     private readonly tabIndex: number,
     private readonly bloc: TabsAndNewsBloc,
     private readonly screenHeight: number,
+    /** The service has no news older than the list's oldest. */
+    private readonly caughtUp: () => void = () => undefined,
   ) {
     // A tab made anew is at the top of its list: it needs only the first window again.
     bloc.resetWindow(tabIndex);
@@ -80,8 +86,14 @@ class TabPaging {
     this.expectedCount += NEWS_PAGE_SIZE;
     // The published list grows with each ask, so what was scrolled past stays in it.
     this.bloc.widenWindow(this.tabIndex);
-    // Nobody waits for it; a failed fetch leaves the list as stored.
-    this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp).catch(() => undefined);
+    // Nobody waits for it; a failed fetch leaves the list as stored. An answer with nothing
+    // older, from a service that was reached, is the feed's end.
+    lookup(ConnectionState)
+      .track(() => this.bloc.updateNews(this.tabIndex, this.oldestTimeStamp))
+      .then(({ value, reached, failed }) => {
+        if (value === 0 && reached > 0 && failed === 0) this.caughtUp();
+      })
+      .catch(() => undefined);
   }
 
   shows(list: readonly NewsMoorG[]): void {
@@ -103,9 +115,14 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const lists = useValueStream(bloc.getNewsLists);
   const stories = useValueStream(bloc.getStoryLines)[tabIndex];
   const [screenSize] = useState(() => Dimensions.get('window'));
-  const [paging] = useState(() => new TabPaging(tabIndex, bloc, screenSize.height));
+  const [caughtUp, setCaughtUp] = useState(false);
+  const [paging] = useState(
+    () => new TabPaging(tabIndex, bloc, screenSize.height, () => setCaughtUp(true)),
+  );
   const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<FlashListRef<NewsMoorG>>(null);
+  // "News" tapped again in the bottom bar.
+  useScrollToTop(0, () => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -128,14 +145,23 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
   // A failed refresh leaves the list as stored; the offline banner says what happened.
   const newsRefresh = lookup(NewsRefresh);
+  // A pull that reached the service says what it brought, and the tab since when it is up
+  // to date.
+  const [updatedAt, setUpdatedAt] = useState<number | undefined>(undefined);
   const refresh = useCallback(async () => {
     setRefreshing(true);
+    const before = bloc.getNewsLists.getValue()[tabIndex];
     try {
-      await newsRefresh.refresh(tabIndex);
+      const result = await newsRefresh.refresh(tabIndex);
+      if (mounted.current && result.failed === 0 && result.reached > 0) {
+        const after = bloc.getNewsLists.getValue()[tabIndex];
+        SnackbarState.getState().show(newStoriesText(newerCount(before, after)));
+        setUpdatedAt(Date.now());
+      }
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [newsRefresh, tabIndex]);
+  }, [bloc, newsRefresh, tabIndex]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -228,6 +254,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 
   return (
     <View style={styles.box} testID={`tab-${tabIndex}`} {...pull.handlers}>
+      {updatedAt !== undefined ? <UpdatedLine at={updatedAt} /> : null}
       <FlashList
         ref={listRef}
         testID={`tab-list-${tabIndex}`}
@@ -241,6 +268,7 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
         // The list keeps its offset as items come in, so the newest show at the top.
         maintainVisibleContentPosition={NO_ANCHORING}
         refreshControl={refreshControl}
+        ListFooterComponent={caughtUp ? <CaughtUp /> : null}
       />
       {webSpinner}
     </View>
@@ -250,12 +278,50 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
 export const FOLLOWING_EMPTY_TEXT =
   'You follow no sources yet.\nTap a source\'s name on a card, then "Follow".';
 
+/** Since when the tab is up to date, said again each half minute. */
+function UpdatedLine({ at }: { at: number }) {
+  const dark = useDarkMode();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.updated} testID="tab-updated">
+      {TWHelper.getText(
+        updatedText(at, Math.max(now, at)),
+        inMode(colors.emptyText, dark),
+        12,
+        400,
+        1,
+        {
+          textAlign: 'center',
+        },
+      )}
+    </View>
+  );
+}
+
+export const CAUGHT_UP_TEXT = "You're all caught up";
+
+/** Under a feed's last card once the service has nothing older. */
+function CaughtUp() {
+  const dark = useDarkMode();
+  return (
+    <View style={styles.end} testID="feed-caught-up" role="status">
+      {TWHelper.getText(CAUGHT_UP_TEXT, inMode(colors.emptyText, dark), 14, 500, 2, {
+        textAlign: 'center',
+      })}
+    </View>
+  );
+}
+
 /** What the "Following" page shows while it lists no source. */
 function FollowingEmpty() {
   const dark = useDarkMode();
   return (
     <View style={styles.empty} testID="following-empty">
-      {TWHelper.getText(FOLLOWING_EMPTY_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
+      {TWHelper.getText(FOLLOWING_EMPTY_TEXT, inMode(colors.emptyText, dark), 16, 400, 4, {
         textAlign: 'center',
       })}
     </View>
@@ -268,5 +334,7 @@ function keyOf(item: NewsMoorG): string {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  updated: { paddingVertical: 4, alignItems: 'center' },
+  end: { paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -6,6 +6,7 @@ import {
   NO_SAVED_NEWS_TEXT,
   OFFLINE_TEXT,
   REFRESH_FAILED_TEXT,
+  RETRYING_TEXT,
   SAVED_NEWS_TEXT,
   SERVICE_FAULT_TEXT,
 } from '@/components/offline_banner';
@@ -81,7 +82,10 @@ describe('the news tabs while the service cannot be reached', () => {
 
     // "Try again" while the service is still down: it spins, then says so again.
     fireEvent.press(screen.getByTestId('offline-retry'));
-    expect(await screen.findByTestId('offline-retrying')).toBeTruthy();
+    // The spinner is named, so a screen reader says what it waits for.
+    expect((await screen.findByTestId('offline-retrying')).props.accessibilityLabel).toBe(
+      RETRYING_TEXT,
+    );
     await waitFor(() => expect(screen.queryByTestId('offline-retrying')).toBeNull());
     expect(shownBannerText()).toContain(REFRESH_FAILED_TEXT);
 

@@ -7,6 +7,8 @@ import { useRegisterScreenSize } from '@/theme/screen_size';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
+import { useTextGrows } from '@/theme/text_scale';
+import { textBox } from '@/helpers/text_height';
 import { AppDao } from '@/database/app_database';
 import { lookup } from '@/shared_objects';
 
@@ -15,9 +17,11 @@ export function ReadLaterNewsScreen() {
   const dark = useDarkMode();
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
+  const grows = useTextGrows();
   return (
     <ScreenFrame>
-      <View style={styles.header}>
+      {/* At the system's large sizes the bar grows with its title instead of cutting it. */}
+      <View style={[styles.header, textBox(48, grows)]}>
         {TWHelper.getText('Bookmark', inMode(colors.screenTitle, dark), 18, 700, 1, {
           textAlign: 'center',
         })}
@@ -70,7 +74,7 @@ function BookmarkList({ dark, updateParent, revision }: BookmarkListProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  header: { alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });

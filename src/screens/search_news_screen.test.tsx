@@ -19,6 +19,7 @@ import {
   SEARCH_SERVICE_TEXT,
   SEARCH_TRY_AGAIN,
 } from '@/components/search_failed';
+import { RECENT_SEARCHES_TITLE } from '@/components/recent_searches';
 import { NO_NEWS_TEXT, SearchNewsScreen } from '@/screens/search_news_screen';
 
 const app = eachTestApp();
@@ -147,6 +148,20 @@ describe('SearchNewsScreen topics', () => {
     ).toEqual(['mar']);
   });
 
+  test("a search that finds nothing says so in its own words, with the reader's query", async () => {
+    app().peer.answerAlways(page(1, 0));
+    await openSearch();
+    await submit('  harbour lights ');
+    await nothingFoundShown();
+    expect(
+      within(screen.getByTestId('search-nothing-found'))
+        .queryAllByText(/./)
+        .map((t) => String(t.props.children)),
+    ).toEqual([NO_NEWS_TEXT, 'Nothing matches “harbour lights”. Try other words or a topic.']);
+    // Not the saved lists' text, which speaks of marked news.
+    expect(screen.queryByText(/no selected/)).toBeNull();
+  });
+
   test('a tap on "SEO" searches "seo", moves the chip first and highlights none', async () => {
     app().peer.answerAlways(page(1, 3));
     await openSearch();
@@ -189,6 +204,41 @@ describe('SearchNewsScreen recent searches', () => {
     for (const text of texts) await submit(text);
     await waitFor(async () => expect(await storedSearches()).toEqual(stored));
     await nothingFoundShown();
+  });
+
+  test('shown under the field once it is focused, newest first; a tap searches again, Cancel hides them', async () => {
+    await app().prefs.setString(
+      LAST_SEARCHES_KEY,
+      JSON.stringify(['harbour', 'bridge', 'ferry', 'tide', 'pier']),
+    );
+    app().peer.answerAlways(page(1, 0));
+    await openSearch();
+    expect(screen.queryByTestId('recent-searches')).toBeNull();
+    fireEvent(screen.getByTestId('search-field'), 'focus');
+    const recent = () =>
+      within(screen.getByTestId('recent-searches'))
+        .queryAllByRole('button')
+        .map((b) => String(b.props.accessibilityLabel));
+    expect(recent()).toEqual(['harbour', 'bridge', 'ferry', 'tide', 'pier']);
+    expect(screen.getByText(RECENT_SEARCHES_TITLE)).toBeTruthy();
+    // The topics stay below.
+    expect(screen.getByText('Select a topic')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('recent-search-ferry'));
+    await waitFor(() =>
+      expect(
+        searches()
+          .map(asked)
+          .map((a) => a.search),
+      ).toEqual(['ferry']),
+    );
+    await nothingFoundShown();
+    // A search already held keeps the stored list as it was.
+    expect(await storedSearches()).toEqual(['harbour', 'bridge', 'ferry', 'tide', 'pier']);
+
+    fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(screen.getByText('Select a topic')).toBeTruthy();
+    expect(screen.queryByTestId('recent-searches')).toBeNull();
   });
 
   test('a query with double quotes and a backslash round-trips through the store', async () => {

@@ -1,9 +1,10 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -27,7 +28,9 @@ import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { currentChoice } from '@/components/accessibility';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
 import { ScreenFrame } from '@/components/screen_frame';
+import { useScrollToTop } from '@/components/scroll_to_top';
 import { SearchFailed } from '@/components/search_failed';
+import { RecentSearches } from '@/components/recent_searches';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
@@ -37,7 +40,10 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { lookup, sharedContext } from '@/shared_objects';
 
-export const NO_NEWS_TEXT = 'There is no selected\nnews here yet';
+/** A search that found nothing: its own words, not the saved lists' empty text. */
+export const NO_NEWS_TEXT = 'No news found';
+export const nothingFoundText = (query: string) =>
+  `Nothing matches “${query.trim()}”. Try other words or a topic.`;
 /** The heading over the stored news a search finds. */
 export const ON_THIS_DEVICE_TEXT = 'On this device';
 const RESULT_ROW_HEIGHT = 121;
@@ -68,11 +74,17 @@ export function SearchNewsScreen(): ReactElement {
 
   const onSubmit = useCallback((text: string) => state.searchFun(text), [state]);
   const onSearch = useCallback((text: string) => state.topicFilter(text), [state]);
-  const onCancelTapped = useCallback(() => state.cancel(), [state]);
+  // The recent searches show under the field once it is in use, until Cancel.
+  const [inUse, setInUse] = useState(false);
+  const onCancelTapped = useCallback(() => {
+    setInUse(false);
+    state.cancel();
+  }, [state]);
+  const onFocus = useCallback(() => setInUse(true), []);
 
   return (
     <ScreenFrame>
-      <View style={styles.header}>
+      <View style={[styles.header, textBox(48, textGrows)]}>
         {TWHelper.getText('Search', inMode(colors.screenTitle, dark), 18, 700, 1, {
           textAlign: 'center',
         })}
@@ -84,13 +96,14 @@ export function SearchNewsScreen(): ReactElement {
           onSubmit={onSubmit}
           onSearch={onSearch}
           onCancelTapped={onCancelTapped}
+          onFocus={onFocus}
           height={SEARCH_BAR_ROW_HEIGHT}
         />
       </View>
       {state.showsResults ? (
         <ResultsView state={state} dark={dark} width={width} />
       ) : (
-        <TopicView state={state} dark={dark} />
+        <TopicView state={state} dark={dark} recent={inUse ? (state.recentSearches ?? []) : []} />
       )}
     </ScreenFrame>
   );
@@ -119,9 +132,18 @@ function Chip({ state, text }: { state: SearchNewsState; text: string }): ReactE
   );
 }
 
-function TopicView({ state, dark }: { state: SearchNewsState; dark: boolean }): ReactElement {
+function TopicView({
+  state,
+  dark,
+  recent,
+}: {
+  state: SearchNewsState;
+  dark: boolean;
+  recent: readonly string[];
+}): ReactElement {
   return (
     <ScrollView style={styles.fill} testID="search-topics">
+      <RecentSearches searches={recent} onPick={(text) => state.searchFun(text)} dark={dark} />
       {/* Black would vanish on the dark page. */}
       {TWHelper.getText('Select a topic', inMode(colors.heading, dark), 18, 700, 1, {
         padding: 12,
@@ -152,6 +174,9 @@ function ResultsView({
     items.push({ kind: 'heading' }, ...stored.map((row) => ({ kind: 'stored' as const, row })));
   }
   const hasList = items.length > 0;
+  // "Search" tapped again in the bottom bar.
+  const listRef = useRef<FlashListRef<ResultItem>>(null);
+  useScrollToTop(2, () => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   const refresh = useCallback(() => void state.refresh(), [state]);
   const atTop = useCallback(() => state.scrollOffset <= 0, [state]);
   const pull = useTouchPull(Platform.OS === 'web' && hasList, atTop, refresh);
@@ -208,6 +233,7 @@ function ResultsView({
   if (hasList) {
     area = (
       <FlashList
+        ref={listRef}
         testID="search-results"
         // A new array each redraw: the cards write into `results` in place.
         data={items}
@@ -233,10 +259,21 @@ function ResultsView({
     area = failed;
   } else if (state.loaded) {
     area = (
-      <View style={styles.centre}>
-        {TWHelper.getText(NO_NEWS_TEXT, inMode(colors.emptyText, dark), 16, 400, 2, {
+      <View style={styles.centre} testID="search-nothing-found">
+        {TWHelper.getText(NO_NEWS_TEXT, inMode(colors.emptyText, dark), 16, 700, 2, {
           textAlign: 'center',
         })}
+        {TWHelper.getText(
+          nothingFoundText(state.currentQuery),
+          inMode(colors.emptyText, dark),
+          14,
+          400,
+          3,
+          {
+            textAlign: 'center',
+            padding: 8,
+          },
+        )}
       </View>
     );
   }
@@ -283,7 +320,7 @@ function keyOf(item: ResultItem, index: number): string {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  header: { alignItems: 'center', justifyContent: 'center' },
   bar: { marginHorizontal: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 10 },
   chip: {
@@ -295,5 +332,5 @@ const styles = StyleSheet.create({
   chipRow: { height: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', gap: 4, paddingHorizontal: 10 },
   storedHeading: { height: 44, justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
 });

@@ -147,7 +147,8 @@ export function SourceNewsPreviewScreen({
   const textColor = inMode(colors.text, dark);
   return (
     <ScreenFrame>
-      <View style={styles.header}>
+      {/* At the system's large sizes the bar grows with its title rather than drawing over the list. */}
+      <View style={[styles.header, textBox(HEADER_HEIGHT, grows)]}>
         <Pressable
           onPress={close}
           style={styles.leading}
@@ -184,6 +185,8 @@ export function SourceNewsPreviewScreen({
   );
 }
 
+const HEADER_HEIGHT = 36;
+
 function keyOf(item: NewsMoorG): string {
   return String(item.id);
 }
@@ -191,13 +194,17 @@ function keyOf(item: NewsMoorG): string {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: {
-    height: 36,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   leading: { width: 25, marginLeft: 16, alignItems: 'center' },
   title: { alignItems: 'center' },
-  follow: { height: 36, justifyContent: 'center', alignItems: 'flex-end', marginRight: 10 },
+  follow: {
+    minHeight: HEADER_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    marginRight: 10,
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import type { News } from '@/api/records/news';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
+import { ArticleOpeningState, OPEN_ARTICLES_IN_KEY } from '@/state/article_opening';
 import type { AppDao } from '@/database/app_database';
 import { NewsMoorG } from '@/database/tables/news';
 import { WebPageMoorG } from '@/database/tables/web_page';
@@ -219,6 +220,23 @@ describe('WebViewScreen reader view', () => {
     fireEvent.press(screen.getByTestId('app_bar_reader'));
     await waitFor(() => expect(screen.queryByTestId('reader_view')).toBeNull());
     expect(webView()).toBeTruthy();
+  });
+
+  test('with "Reader view" chosen in the drawer, a page that answers opens in the reader view, kept for the next start', async () => {
+    await ArticleOpeningState.getState().setOpening('reader');
+    expect(await app.prefs.getString(OPEN_ARTICLES_IN_KEY)).toBe('reader');
+    // The next start reads the choice from the store.
+    ArticleOpeningState._resetForTests();
+    const peer = app.peer.answerAlways({ contentType: 'text/html', body: article(TEXT) });
+    openArticle(new NewsFactory(row({ newssourceurl: `${peer.baseUrl}bridge` })));
+    await screen.findByTestId('reader_article', {}, { timeout: 10_000 });
+    expect(screen.getAllByText(TEXT)).toHaveLength(4);
+    expect(screen.getByTestId('app_bar_reader').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // The page is one tap away.
+    fireEvent.press(screen.getByTestId('app_bar_reader'));
+    await waitFor(() => expect(screen.queryByTestId('reader_view')).toBeNull());
   });
 
   test('a page that answers opens as the page; the switch reads it from its saved copy', async () => {

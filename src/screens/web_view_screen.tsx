@@ -1,12 +1,15 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { ArticleOpeningState } from '@/state/article_opening';
 import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
+import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
 import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
@@ -15,6 +18,7 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
+import { onEscapeKeyUnderDialogs } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 
@@ -252,7 +256,23 @@ function ArticleBody({
 }) {
   const dark = useDarkMode();
   const url = news.newssourceurl ?? '';
-  const [reader, setReader] = useState(false);
+  // The reader's choice in the drawer of how articles open.
+  const [reader, setReader] = useState(
+    () => ArticleOpeningState.getState().getOpening.getValue() === 'reader',
+  );
+  // A choice still being read from the store when the article opened holds once it is read,
+  // unless the reader has switched the view by then.
+  const switched = useRef(false);
+  useEffect(() => {
+    let live = true;
+    const opening = ArticleOpeningState.getState();
+    void opening.loaded.then(() => {
+      if (live && !switched.current && opening.getOpening.getValue() === 'reader') setReader(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const [offline, setOffline] = useState(false);
   const [load, setLoad] = useState<ReaderLoad | undefined>(undefined);
 
@@ -288,7 +308,15 @@ function ArticleBody({
 
   return (
     <>
-      <CustomAppBar view={{ reader, onToggle: () => setReader((r) => !r) }} />
+      <CustomAppBar
+        view={{
+          reader,
+          onToggle: () => {
+            switched.current = true;
+            setReader((r) => !r);
+          },
+        }}
+      />
       <ProgressBar webBloc={webBloc} width={width} />
       <View style={styles.fill}>
         {/* The page stays loaded behind the reader view, to come back to as it was. */}
@@ -297,6 +325,7 @@ function ArticleBody({
         </View>
         {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
       </View>
+      <ArticleNeighbours id={news.id} dark={dark} />
     </>
   );
 }
@@ -334,6 +363,9 @@ export function WebViewScreen() {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
   useLayoutEffect(() => webBloc.resetState());
+  // Escape leaves the article, as Back does.
+  const router = useRouter();
+  useEffect(() => onEscapeKeyUnderDialogs(() => router.back()), [router]);
   return (
     <ScreenFrame edges={[]}>
       <ArticlePage webBloc={webBloc} appDao={appDao} />

@@ -222,27 +222,30 @@ export class TabsAndNewsBloc {
 
   /**
    * Fetches one page of feed `index` older than `lastTimeStamp`; the other feeds are read
-   * again only when their stored news changed.
+   * again only when their stored news changed. Answers how many news the service gave the
+   * feed (0 also when it could not be reached).
    */
-  async updateNews(index: number, lastTimeStamp: number): Promise<void> {
+  async updateNews(index: number, lastTimeStamp: number): Promise<number> {
     const filled = await this._fillDefaultFeed();
     const feeds = await this._readFeeds();
     const feed = feeds[index];
     const fetching = feed && this._getNews(feed, lastTimeStamp, PAGE_LIMIT);
-    if (fetching) await fetching;
+    // How many news the service had for the feed: none older than the oldest is its end.
+    const got = fetching ? await fetching : 0;
     // A default feed that has just got its sources is refreshed too, from now.
     const other =
       filled && filled.id !== feed?.id ? feeds.find((f) => f.id === filled.id) : undefined;
     const refilled = other && this._getNews(other, Date.now(), PAGE_LIMIT);
     if (refilled) await refilled;
     await this._readChanged(feeds);
+    return got;
   }
 
   /**
-   * Fetches and stores one page of a feed's news; undefined when the feed has nothing to ask
-   * for. A video-host source is asked for by its URL, every other active one by its id.
+   * Fetches and stores one page of a feed's news, answering how many came; undefined when the
+   * feed has nothing to ask for. A video-host source is asked for by its URL, every other active one by its id.
    */
-  _getNews(feed: NewsFeedMoorG, lastTimeStamp: number, limit: number): Promise<void> | undefined {
+  _getNews(feed: NewsFeedMoorG, lastTimeStamp: number, limit: number): Promise<number> | undefined {
     let text = '';
     for (const element of decodeSourceList(feed.sourceList)) {
       const source = readSourceKeys(element);
@@ -259,6 +262,7 @@ export class TabsAndNewsBloc {
       const rows = news.map((item) => NewsFactory.newsFactoryFromApi(item));
       // The marks are the reader's: stored ones stay, the service's are not taken.
       await storeServiceNews(this._appDao, rows);
+      return news.length;
     })();
   }
 

@@ -263,12 +263,15 @@ export function SourceLine({
   };
   // At the system's large sizes the name and the age take lines of their own rather than
   // squeezing each other into a letter per line.
+  // So do they at the app's larger steps, where a name beside the age would be cut to a
+  // letter or two.
   const grows = useTextGrows();
+  const larger = useShownTextScale() > 1.001;
   return (
     <View
       style={{
         flexDirection: 'row',
-        flexWrap: grows ? 'wrap' : 'nowrap',
+        flexWrap: grows || larger ? 'wrap' : 'nowrap',
         alignItems: 'center',
         alignSelf: 'stretch',
       }}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, type GestureResponderEvent } from 'react-native';
 
+import { closeOnBrowserBack } from '@/platform/browser_back';
 import { motionDuration } from '@/theme/motion';
 
 // Drawer motion: how far a finger must move before a drag counts, and how wide the strip at
@@ -88,7 +89,7 @@ class DrawerMotion {
 /**
  * The drawer of a screen `width` wide: whether it is shown, where it is, the drags that move
  * it (to be laid on the screen's root), and its opening and closing. While it is shown the
- * phone's back button closes it before it leaves the screen.
+ * phone's back button, and the browser's Back, close it before they leave the screen.
  */
 export function useDrawer(width: number) {
   const [shown, setShown] = useState(false);
@@ -106,6 +107,7 @@ export function useDrawer(width: number) {
     });
     return () => subscription.remove();
   }, [shown, close]);
+  useEffect(() => (shown ? closeOnBrowserBack(close) : undefined), [shown, close]);
 
   return { shown, progress: motion.progress, handlers: motion.handlers, open, close };
 }

@@ -6,6 +6,7 @@ import {
   renderRouter,
   screen,
   waitFor,
+  within,
 } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
@@ -20,6 +21,7 @@ import { eachNodeFetch } from '../../../test/node_fetch';
 import { databaseQuiet } from '../../../test/render';
 import { savedRow } from '../../../test/saved_news_rows';
 import { SettableScheme } from '../../../test/system_scheme';
+import { shorterPeriodText } from '@/components/drawer/kept_period_question';
 import { MainHolderScreen } from '@/screens/main_screen';
 import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
@@ -153,6 +155,57 @@ describe('the settings in the drawer', () => {
     await databaseQuiet(app());
     expect(app().prefs.store.values.get('textSize')).toBe('"largest"');
     expect(app().prefs.store.values.get('keepNewsFor')).toBe('"always"');
+  });
+
+  test('a shorter kept period asks first, saying how many stored news it lets go', async () => {
+    const { dao } = app();
+    const DAY = 24 * 60 * 60 * 1000;
+    const daysAgo = (days: number) => ({ creationtimestamp: Date.now() - days * DAY });
+    // The feed's own stored news, as old as the fixture made them, go too.
+    const feedNews = await dao.countOldUnmarkedNews(Date.now() - 7 * DAY);
+    // Ten and twenty days old: 7 days lets two go, the bookmarked one stays.
+    await dao.insertListNews([
+      savedRow(101, daysAgo(10)),
+      savedRow(102, daysAgo(20)),
+      savedRow(103, { ...daysAgo(20), isReadLater: true }),
+      savedRow(104, daysAgo(1)),
+    ]);
+    await startApp();
+    await openDrawer();
+    const stored = async () => (await dao.getAllNewsWhereId(['3'])).map((r) => r.id).sort();
+
+    // 90 days keeps more: no question.
+    fireEvent.press(screen.getByTestId('setting-keep-news-90'));
+    await waitFor(() => expect(checked('setting-keep-news-90')).toBe(true));
+    expect(screen.queryByTestId('keep-news-confirm')).toBeNull();
+
+    // 7 days asks, and Cancel keeps both the period and the news.
+    fireEvent.press(screen.getByTestId('setting-keep-news-7'));
+    const question = await screen.findByTestId('keep-news-confirm');
+    expect(within(question).getByText(shorterPeriodText('7 days', feedNews + 2))).toBeTruthy();
+    expect(shorterPeriodText('7 days', 1_549)).toMatch(
+      /^Keep news for 7 days\? 1,549 stored news /,
+    );
+    expect(checked('setting-keep-news-90')).toBe(true);
+    fireEvent.press(screen.getByTestId('keep-news-cancel'));
+    expect(screen.queryByTestId('keep-news-confirm')).toBeNull();
+    await databaseQuiet(app());
+    expect(await stored()).toEqual([101, 102, 103, 104]);
+    expect(app().prefs.store.values.get('keepNewsFor')).toBe('"90"');
+
+    // Asked again and agreed: the period is in force and the two go.
+    fireEvent.press(screen.getByTestId('setting-keep-news-7'));
+    fireEvent.press(await screen.findByTestId('keep-news-yes'));
+    await waitFor(() => expect(checked('setting-keep-news-7')).toBe(true));
+    await waitFor(async () => expect(await stored()).toEqual([103, 104]));
+    expect(app().prefs.store.values.get('keepNewsFor')).toBe('"7"');
+
+    // 30 days after 7 keeps more, and a shorter one that lets nothing go asks nothing.
+    fireEvent.press(screen.getByTestId('setting-keep-news-30'));
+    await waitFor(() => expect(checked('setting-keep-news-30')).toBe(true));
+    fireEvent.press(screen.getByTestId('setting-keep-news-7'));
+    await waitFor(() => expect(checked('setting-keep-news-7')).toBe(true));
+    expect(screen.queryByTestId('keep-news-confirm')).toBeNull();
   });
 
   test('"Delete saved pages" asks first, then removes the copies and their marks only', async () => {

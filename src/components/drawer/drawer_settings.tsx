@@ -9,6 +9,7 @@ import {
   type KeptPeriod,
   type TextSize,
 } from '@/state/settings_state';
+import { ArticleOpeningState, type ArticleOpening } from '@/state/article_opening';
 import { AppDao } from '@/database/app_database';
 import type { StorageSizes } from '@/database/app_dao';
 import { byteSize } from '@/helpers/byte_size';
@@ -18,6 +19,7 @@ import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { link as linkTo } from '@/components/accessibility';
 import { DrawerFilters } from '@/components/drawer/drawer_filters';
+import { useKeptPeriodQuestion } from '@/components/drawer/kept_period_question';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
   ['light', 'Light'],
@@ -39,6 +41,14 @@ export const KEPT_PERIOD_CHOICES: readonly (readonly [KeptPeriod, string])[] = [
   ['always', 'Always'],
 ];
 
+const keptLabel = (period: KeptPeriod) =>
+  KEPT_PERIOD_CHOICES.find(([value]) => value === period)?.[1] ?? period;
+
+export const ARTICLE_OPENING_CHOICES: readonly (readonly [ArticleOpening, string])[] = [
+  ['page', 'The page'],
+  ['reader', 'Reader view'],
+];
+
 export const DELETE_SAVED_PAGES = 'Delete saved pages';
 
 /** A number with its thousands marked, the way the app's one locale writes it. */
@@ -56,6 +66,9 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
   const appearance = useValueStream(settings.getAppearance) ?? 'light';
   const textSize = useValueStream(settings.getTextSize);
   const kept = useValueStream(settings.getKeptPeriod);
+  const keep = useKeptPeriodQuestion(isDark, keptLabel);
+  const articleOpening = ArticleOpeningState.getState();
+  const opening = useValueStream(articleOpening.getOpening);
   const link = (text: string, route: Href, testID: string) => (
     // The drawer stays open beneath the pushed page.
     <Pressable
@@ -100,15 +113,27 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
       />
       <Divider isDark={isDark} />
 
+      {heading('Open articles in')}
+      <Choices
+        label="Open articles in"
+        choices={ARTICLE_OPENING_CHOICES}
+        chosen={opening}
+        onChoose={(choice) => void articleOpening.setOpening(choice)}
+        isDark={isDark}
+        testID="setting-open-articles"
+      />
+      <Divider isDark={isDark} />
+
       {heading('Keep news for')}
       <Choices
         label="Keep news for"
         choices={KEPT_PERIOD_CHOICES}
         chosen={kept}
-        onChoose={(period) => void settings.setKeptPeriod(period)}
+        onChoose={keep.choose}
         isDark={isDark}
         testID="setting-keep-news"
       />
+      {keep.question}
       <Note
         isDark={isDark}
         text="Older news without a bookmark, a saved page or a reading mark are deleted."

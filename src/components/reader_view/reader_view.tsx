@@ -16,6 +16,7 @@ import type { ReaderLoad } from '@/state/reader_view';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { interFamily } from '@/platform/fonts';
+import { useTextScale } from '@/theme/text_scale';
 
 /** The reader's text size when no setting says otherwise. */
 export const READER_TEXT_SIZE = 17;
@@ -26,7 +27,10 @@ export const UNAVAILABLE_TEXT = 'The reader view needs this page saved, or a net
 
 interface Look {
   dark: boolean;
+  /** The body's font size as drawn: the reader's text size times the app's and the browser's. */
   size: number;
+  /** The same before that scale, for the texts that the text helper scales itself. */
+  base: number;
   width: number;
 }
 
@@ -213,7 +217,7 @@ function Article({ article, look }: { article: ReaderArticle; look: Look }) {
         {TWHelper.getText(
           article.title,
           inMode(colors.reader.text, look.dark),
-          Math.round(look.size * 1.55),
+          Math.round(look.base * 1.55),
           '700',
           6,
           { padding: 0 },
@@ -221,7 +225,7 @@ function Article({ article, look }: { article: ReaderArticle; look: Look }) {
       </View>
       {byline ? (
         <View style={styles.byline}>
-          {TWHelper.getText(byline, quiet, Math.round(look.size * 0.85), '500', 2, { padding: 0 })}
+          {TWHelper.getText(byline, quiet, Math.round(look.base * 0.85), '500', 2, { padding: 0 })}
         </View>
       ) : null}
       <Blocks blocks={article.blocks} look={look} />
@@ -245,7 +249,14 @@ export function ReaderView({
   textSize?: number;
 }): ReactElement {
   const padding = 20;
-  const look: Look = { dark, size: textSize, width: Math.min(width, MAX_WIDTH) - 2 * padding };
+  // The body grows with the text size chosen in the drawer and the browser's, as every text does.
+  const scale = useTextScale();
+  const look: Look = {
+    dark,
+    size: textSize * scale,
+    base: textSize,
+    width: Math.min(width, MAX_WIDTH) - 2 * padding,
+  };
   let content: ReactNode;
   if (load === undefined) {
     content = <ActivityIndicator style={styles.wait} color={inMode(colors.reader.quiet, dark)} />;

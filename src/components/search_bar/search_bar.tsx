@@ -118,6 +118,8 @@ export interface MySearchBarProps<T> {
   suggestions?: readonly ReactElement[];
   /** The whole bar's height: the field row, and the content area below it. */
   height?: number;
+  /** The field got the focus. */
+  onFocus?: () => void;
 }
 
 /**
@@ -135,6 +137,7 @@ export function MySearchBar<T>({
   hint = SEARCH_HINT,
   suggestions = [],
   height = SEARCH_BAR_ROW_HEIGHT,
+  onFocus,
 }: MySearchBarProps<T>): ReactElement {
   const dark = useDarkMode();
   const textScale = useTextScale();
@@ -229,9 +232,11 @@ export function MySearchBar<T>({
     inputRange: [0, 1],
     outputRange: [fullWidth, 0.8 * screenWidth],
   });
+  // "Cancel" whole at every text size: its own width where 17 % of the screen is too narrow.
+  const [cancelText, setCancelText] = useState(0);
   const cancelWidth = motion.width.interpolate({
     inputRange: [0, 1],
-    outputRange: [0, 0.17 * screenWidth],
+    outputRange: [0, Math.max(0.17 * screenWidth, cancelText)],
   });
   const textColor = inMode(colors.searchBar.text, dark);
   const onRowLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
@@ -269,7 +274,10 @@ export function MySearchBar<T>({
             value={text}
             onChangeText={_onTextChanged}
             onSubmitEditing={submit}
-            onFocus={() => setActive(true)}
+            onFocus={() => {
+              setActive(true);
+              onFocus?.();
+            }}
             onPressIn={() => setActive(true)}
             placeholder={hint}
             accessibilityLabel="Search news"
@@ -289,6 +297,7 @@ export function MySearchBar<T>({
               // Folded away while the bar is not in use: neither reached nor read then.
               tabIndex={active ? 0 : -1}
               aria-hidden={!active}
+              onLayout={(e) => setCancelText(Math.ceil(e.nativeEvent.layout.width))}
               testID="search-cancel"
             >
               <Text
