@@ -1,7 +1,7 @@
 // Memory of oversized answers: a real HTTP server on 127.0.0.1 sends 50 MB, and a child
 // process per case takes it as the app would, reporting its peak resident memory (maxRSS)
 // against what it held before the call. Cases: a news answer (limit 16 MiB) without and with a
-// declared length, a page download (limit 20 MiB) through WebBloc.backupWebPage, a news answer
+// declared length, a page download (limit 10 MiB) through WebBloc.backupWebPage, a news answer
 // just under the limit, and the same 50 MB with no limit at all, as the client was before.
 // Run: npx tsx bench/answer_size_bench.ts
 import './node_app_env';

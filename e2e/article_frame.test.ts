@@ -32,7 +32,40 @@ async function makeWindowOpener(frame: Frame, target: string): Promise<void> {
     for (const el of [link, button])
       el.setAttribute('style', 'display:block;font-size:24px;padding:12px');
     document.body.prepend(link, button);
+    // Counts the clicks that reach the page, so that a click can be told to have landed.
+    document.addEventListener(
+      'click',
+      (event) => {
+        const id = (event.target as Element).id;
+        document.body.dataset[`clicks_${id}`] = String(
+          Number(document.body.dataset[`clicks_${id}`] ?? 0) + 1,
+        );
+      },
+      true,
+    );
   }, target);
+}
+
+/**
+ * Clicks a probe as a reader would, until the page has seen the click. Chromium gives a
+ * sandboxed frame a process of its own, and a click sent while that frame's input routing is
+ * still being set up can be lost on the way; the probe then did nothing, which would read as
+ * a window refused.
+ */
+async function clickProbe(frame: Frame, id: 'probe_link' | 'probe_open'): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await frame.click(`#${id}`);
+    const landed = await frame
+      .waitForFunction((key) => document.body.dataset[key] !== undefined, `clicks_${id}`, {
+        timeout: 1_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (landed) return;
+  }
+  assert.fail(`no click reached #${id}`);
 }
 
 interface Reach {
@@ -128,7 +161,7 @@ test(
     const opened = watchNewPages(page.context());
     // A link that asks for a new window: a new tab, without an opener, in the same sandbox.
     const fromLink = page.context().waitForEvent('page', { timeout: SCREEN_TIMEOUT });
-    await frame.click('#probe_link');
+    await clickProbe(frame, 'probe_link');
     const linkTab = await fromLink;
     await linkTab.waitForLoadState('load');
     assert.deepEqual(await reachOf(linkTab, app.url), {
@@ -142,7 +175,7 @@ test(
 
     // window.open from a tap: a new tab whose opener is only the sandboxed frame.
     const fromScript = page.context().waitForEvent('page', { timeout: SCREEN_TIMEOUT });
-    await frame.click('#probe_open');
+    await clickProbe(frame, 'probe_open');
     const scriptTab = await fromScript;
     await scriptTab.waitForLoadState('load');
     const reach = await reachOf(scriptTab, app.url);
@@ -195,10 +228,10 @@ test('a saved copy that asks for windows gets none', { timeout: 180_000 }, async
   await makeWindowOpener(frame, `${app.service!.url}/articles/1.html`);
 
   const opened = watchNewPages(page.context());
-  await frame.click('#probe_open');
+  await clickProbe(frame, 'probe_open');
   await frame.waitForFunction(() => document.body.dataset.opened !== undefined);
   assert.equal(await frame.evaluate(() => document.body.dataset.opened), 'nothing');
-  await frame.click('#probe_link');
+  await clickProbe(frame, 'probe_link');
   // A window would come at once; none does in this long a while.
   await page
     .context()

@@ -11,7 +11,11 @@ import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startNewsService, type NewsServiceHandle } from '../news-service/server';
+import {
+  startNewsService,
+  type NewsServiceHandle,
+  type NewsServiceOptions,
+} from '../news-service/server';
 import { serveWeb } from '../scripts/serve_web';
 
 export const ROOT = resolve(__dirname, '..');
@@ -62,6 +66,8 @@ export interface WebAppOptions {
    * pair is the one the web build bundled.
    */
   newsService?: boolean;
+  /** More options for that service (feed mode, another data folder with the same key). */
+  serviceOptions?: NewsServiceOptions;
 }
 
 /** How long a journey waits for another run on this machine to free the service's port. */
@@ -71,13 +77,15 @@ const PORT_WAIT_MS = 5 * 60_000;
  * The news service on the address the build knows. Another run of the journeys on the same
  * machine may hold that port for one of its files; this run waits its turn.
  */
-export async function startServiceOnItsPort(): Promise<NewsServiceHandle> {
+export async function startServiceOnItsPort(
+  more: NewsServiceOptions = {},
+): Promise<NewsServiceHandle> {
   const until = Date.now() + PORT_WAIT_MS;
   // Probed with a bare socket first: a failed start would leave the service's store open.
   while (!(await portIsFree(NEWS_SERVICE_PORT)) && Date.now() < until) {
     await new Promise((done) => setTimeout(done, 500));
   }
-  return startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
+  return startNewsService({ ...more, host: '127.0.0.1', port: NEWS_SERVICE_PORT });
 }
 
 /**
@@ -114,7 +122,9 @@ function portIsFree(port: number): Promise<boolean> {
 
 /** Serves the web build on a free loopback port and starts a headless chromium. */
 export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> {
-  let service = options.newsService ? await startServiceOnItsPort() : undefined;
+  let service = options.newsService
+    ? await startServiceOnItsPort(options.serviceOptions)
+    : undefined;
   const server: Server = await serveWeb(WEB_ROOT, 0);
   const { port } = server.address() as AddressInfo;
   const launch = {
@@ -151,7 +161,11 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
     async startService() {
       await downHold?.close();
       downHold = undefined;
-      service = await startNewsService({ host: '127.0.0.1', port: NEWS_SERVICE_PORT });
+      service = await startNewsService({
+        ...options.serviceOptions,
+        host: '127.0.0.1',
+        port: NEWS_SERVICE_PORT,
+      });
       app.service = service;
       return service;
     },

@@ -19,6 +19,7 @@ import {
   prepareServiceData,
   startNewsService,
 } from './server';
+import { FEED_OPTIONS, FEED_USAGE, FeedOptionError, feedModeOptions } from './feeds/feed_mode';
 
 const { values } = parseArgs({
   options: {
@@ -30,17 +31,20 @@ const { values } = parseArgs({
     'init-only': { type: 'boolean', default: false },
     regenerate: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
+    ...FEED_OPTIONS,
   },
 });
 
 if (values.help) {
   console.log(`news-service [--host ${DEFAULT_HOST}] [--port ${DEFAULT_PORT}] [--data-dir DIR] [--public-key FILE]
              [--write-app-key] [--init-only] [--regenerate]
+             [--feeds FILE [--poll-minutes 15] [--keep-days 90]]
   --public-key FILE  write the public key to FILE
   --write-app-key    write it to the app's asset (${APP_PUBLIC_KEY_FILE})
                      with another data folder too; the default folder always does
   --init-only        make the data folder, key pair and corpus, write the public key, and exit
-  --regenerate       make the corpus anew, ending now`);
+  --regenerate       make the corpus anew, ending now
+${FEED_USAGE}`);
   process.exit(0);
 }
 
@@ -53,7 +57,16 @@ if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
 const dataDir = resolve(
   values['data-dir'] ?? (process.env.NEWS_SERVICE_DATA_DIR || DEFAULT_DATA_DIR),
 );
+let feeds;
+try {
+  feeds = feedModeOptions(values);
+} catch (error) {
+  if (!(error instanceof FeedOptionError)) throw error;
+  console.error(`news-service: ${error.message}`);
+  process.exit(2);
+}
 const options = {
+  feeds,
   host,
   port: Number(portText),
   dataDir,
@@ -70,13 +83,18 @@ if (values['init-only']) {
     ? `public key at ${options.publicKeyFile}`
     : 'public key not written (another data folder; --write-app-key writes the app asset)';
   console.log(
-    `news-service: data ready in ${options.dataDir} (${store.sources.length} sources); ${key}`,
+    `news-service: data ready in ${options.dataDir} (${feeds ? `feed mode, ${feeds.subscriptions.length} feeds` : `${store.sources.length} sources`}); ${key}`,
   );
   store.close();
 } else {
   startNewsService(options).then(
     (service) => {
       console.log(`news-service: listening on ${service.url}`);
+      if (feeds) {
+        console.log(
+          `news-service: feed mode, ${feeds.subscriptions.length} feeds; their state at ${service.url}/feeds/status`,
+        );
+      }
       const stop = () => void service.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -1,4 +1,6 @@
 /** Turns stored rows into the app's own records, with addresses on the host the reader used. */
+import { decodeHTML } from 'entities';
+
 import type { News } from '../src/api/records/news';
 import type { Source } from '../src/api/records/source';
 import { BASE, type SourceSeed } from './corpus';
@@ -10,6 +12,16 @@ function at(base: string, address: string): string {
 
 function opt<T>(value: T | null): T | undefined {
   return value === null ? undefined : value;
+}
+
+/**
+ * A publisher's item is stored as plain text, and the app reads these fields as HTML text
+ * (it decodes character references). Plain text that would decode to something else
+ * ("&copy" in a headline) has its ampersands written as references; all other text goes as is.
+ */
+export function asMarkup(text: string | null): string | null {
+  if (text === null || !text.includes('&') || decodeHTML(text) === text) return text;
+  return text.replaceAll('&', '&amp;');
 }
 
 export function sourceRecord(seed: SourceSeed, base: string): Source {
@@ -42,6 +54,7 @@ export function pictureAddress(
   videoHostDomain: string,
 ): string | undefined {
   if (row.picture === null) return undefined;
+  if (/^https?:\/\//.test(row.picture)) return row.picture;
   if (row.picture.startsWith('video:')) {
     return `https://www.${videoHostDomain}/watch?v=${row.picture.slice('video:'.length)}`;
   }
@@ -56,12 +69,12 @@ export function newsRecord(
 ): News {
   return {
     id: row.id,
-    newssourceurl: `${base}/articles/${row.id}.html`,
+    newssourceurl: row.link ?? `${base}/articles/${row.id}.html`,
     author: opt(row.author),
     source_id: row.source_id,
     source: source ? sourceRecord(source, base) : undefined,
-    titletext: opt(row.titletext),
-    bodytext: opt(row.bodytext),
+    titletext: opt(row.link === null ? row.titletext : asMarkup(row.titletext)),
+    bodytext: opt(row.link === null ? row.bodytext : asMarkup(row.bodytext)),
     imageurl: pictureAddress(row, base, videoHostDomain),
     creationtimestamp: row.creationtimestamp,
   };

@@ -455,6 +455,62 @@ describe('slow and idle connections', () => {
     expect(limited.faults.pending).toBe(0);
   });
 
+  test('a reader that asks for large answers and stops reading them is closed', async () => {
+    // Far more answer than the system's buffers hold, asked for at once; the reader stops
+    // reading for many idle limits, then reads what is left. Cut off, it gets only part.
+    const ids = limited.store.sources
+      .slice(0, 40)
+      .map((source) => source.id)
+      .join(',');
+    const ask = `GET /api/news_query?sourceIds=${ids}&lastTimeStamp=9007199254740991&limit=500 HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const asked = 60;
+    const answers = await new Promise<number>((done) => {
+      let text = '';
+      const socket = connect(limited.port, '127.0.0.1', () => {
+        socket.write(ask.repeat(asked));
+        socket.pause();
+        setTimeout(() => socket.resume(), 3000);
+      });
+      socket.on('data', (part) => (text += part.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => done(text.split('HTTP/1.1 200 OK').length - 1));
+    });
+    expect(answers).toBeGreaterThan(0);
+    expect(answers).toBeLessThan(asked);
+  });
+
+  test('a reader that stops reading the answer it asked for is cut off, and the system holds none of it', async () => {
+    // A large answer on a connection the service ends after it; the reader reads nothing for
+    // many idle limits. Closed the orderly way, the answer would wait in the system for it and
+    // reach it in full once it read again; reset, what had not reached it is gone.
+    const ids = limited.store.sources
+      .slice(0, 40)
+      .map((source) => source.id)
+      .join(',');
+    const ask = `GET /api/news_query?sourceIds=${ids}&lastTimeStamp=9007199254740991&limit=500 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+    const { declared, received } = await new Promise<{ declared: number; received: number }>(
+      (done) => {
+        let text = '';
+        const socket = connect(limited.port, '127.0.0.1', () => {
+          socket.write(ask);
+          socket.pause();
+          setTimeout(() => socket.resume(), 2000);
+        });
+        socket.on('data', (part) => (text += part.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          const [head, ...body] = text.split('\r\n\r\n');
+          done({
+            declared: Number(/content-length: (\d+)/i.exec(head)?.[1] ?? NaN),
+            received: body.join('\r\n\r\n').length,
+          });
+        });
+      },
+    );
+    expect(declared).toBeGreaterThan(200_000);
+    expect(received).toBeLessThan(declared);
+  });
+
   test('a request the service is slow to answer (a delay fault) is not taken for idle', async () => {
     limited.faults.add({ kind: 'delay', ms: 1000 });
     const response = await fetch(`${limited.url}/api/source_query_by_ids?search=1089134`);

@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { decodeHTML } from 'entities';
+
 import { newsToJsonText } from '../src/api/records/news';
 import { sourceToJsonText } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
@@ -16,8 +18,12 @@ import { loadOrCreateKeys, writePublicKey, type ServiceKeys } from './keys';
 import { articlePage, sitePage } from './pages';
 import { pictureFor } from './png';
 import { newsRecord, sourceRecord } from './records';
+import { closeIdleConnection, closeStalledWrites } from './stalled_writes';
 import { NewsStore, type NewsRow } from './store';
 import { TokenGate } from './token_gate';
+import { FeedPoller, type PollOptions } from './feeds/poll_schedule';
+import { feedStatus } from './feeds/status';
+import type { Subscription } from './feeds/subscriptions';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'news-service', 'data');
@@ -59,6 +65,11 @@ export interface NewsServiceOptions {
   seed?: number;
   /** Makes the corpus anew even when a recent one is stored. */
   regenerate?: boolean;
+  /**
+   * Feed mode: the news are these feeds' items (kept in feeds.sqlite beside the corpus's
+   * store), polled from the start on; the invented corpus is not served.
+   */
+  feeds?: { subscriptions: Subscription[]; poll?: PollOptions; start?: boolean };
 }
 
 export interface NewsServiceHandle {
@@ -68,6 +79,8 @@ export interface NewsServiceHandle {
   faults: FaultSwitches;
   publicKeyPem: string;
   store: NewsStore;
+  /** The feeds' poller in feed mode. */
+  feeds?: FeedPoller;
   /** API requests received so far, refused ones included. */
   readonly apiRequests: number;
   close(): Promise<void>;
@@ -82,7 +95,6 @@ const TOKEN_ERRORS = {
   phrase: 'invalid token',
   stale: 'token expired',
   replayed: 'token replayed',
-  busy: 'too many tokens within the window; try again later',
 } as const;
 
 class BadRequest extends Error {}
@@ -109,7 +121,8 @@ export function prepareServiceData(options: NewsServiceOptions = {}): {
   const keys = loadOrCreateKeys(dataDir);
   if (options.publicKeyFile) writePublicKey(options.publicKeyFile, keys.publicKeyPem);
   const store = new NewsStore({
-    file: join(dataDir, 'news.sqlite'),
+    file: join(dataDir, options.feeds ? 'feeds.sqlite' : 'news.sqlite'),
+    content: options.feeds ? 'feeds' : 'corpus',
     now: (options.now ?? Date.now)(),
     seed: options.seed,
     videoHostDomain: options.videoHostDomain ?? defaultSettings.videoHostDomain,
@@ -213,6 +226,9 @@ export async function startNewsService(
   const idleTimeout = options.idleTimeoutMs ?? 5_000;
   const videoHostDomain = options.videoHostDomain ?? defaultSettings.videoHostDomain;
   const { store, keys } = prepareServiceData(options);
+  const poller = options.feeds
+    ? new FeedPoller(store, options.feeds.subscriptions, { now, ...options.feeds.poll })
+    : undefined;
   const tokens = new TokenGate({
     privateKey: keys.privateKey,
     proofPhrase,
@@ -304,10 +320,7 @@ export async function startNewsService(
     if (tokenOn) {
       const header = req.headers.token;
       const verdict = await tokens.check(Array.isArray(header) ? header[0] : header);
-      if (!verdict.ok) {
-        const status = verdict.reason === 'busy' ? 503 : 401;
-        return sendError(res, status, TOKEN_ERRORS[verdict.reason]);
-      }
+      if (!verdict.ok) return sendError(res, 401, TOKEN_ERRORS[verdict.reason]);
     }
     const fault = faults.take();
     if (fault?.kind === 'delay') await sleep(fault.ms);
@@ -385,6 +398,15 @@ export async function startNewsService(
       return;
     }
     if (path === '/__faults') return faultSwitch(req, res);
+    if (path === '/feeds/status' && poller && (req.method === 'GET' || req.method === 'HEAD')) {
+      const status = feedStatus(poller.runs, (id) => {
+        const title = store.source(id)?.title;
+        return title === undefined ? undefined : decodeHTML(title);
+      });
+      return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(status, null, 2), {
+        'Cache-Control': 'no-store',
+      });
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return sendError(res, 405, 'only GET is served');
     if (
@@ -453,9 +475,10 @@ export async function startNewsService(
     },
   );
   server.timeout = idleTimeout;
+  const stopWatchingWrites = closeStalledWrites(server, idleTimeout);
   server.on('timeout', (socket: Socket) => {
     if (answering.get(socket)?.headersSent === false) return;
-    socket.destroy();
+    closeIdleConnection(socket);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status =
@@ -472,6 +495,7 @@ export async function startNewsService(
     });
   });
   const { port } = server.address() as AddressInfo;
+  if (poller && options.feeds?.start !== false) poller.start();
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   fallbackBase = `http://${shownHost}:${port}`;
 
@@ -481,6 +505,7 @@ export async function startNewsService(
     faults,
     publicKeyPem: keys.publicKeyPem,
     store,
+    feeds: poller,
     get apiRequests() {
       return apiRequests;
     },
@@ -488,9 +513,10 @@ export async function startNewsService(
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        const stopping = poller?.close() ?? Promise.resolve();
+        stopWatchingWrites();
         server.close(() => {
-          store.close();
-          void tokens.close().then(done);
+          void Promise.all([stopping.then(() => store.close()), tokens.close()]).then(() => done());
         });
         server.closeAllConnections();
       }),

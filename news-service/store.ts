@@ -24,17 +24,25 @@ export interface NewsRow {
   titletext: string | null;
   bodytext: string | null;
   author: string | null;
+  /** null: none; "local": one this service draws; "video:ID"; or a publisher's picture address. */
   picture: string | null;
+  /** The publisher's address of the item; null for an invented one, served here. */
+  link: string | null;
 }
 
 export interface ArticleRow extends NewsRow {
   paragraphs: string;
 }
 
-const NEWS_COLUMNS = 'id, source_id, creationtimestamp, titletext, bodytext, author, picture';
+const NEWS_COLUMNS = 'id, source_id, creationtimestamp, titletext, bodytext, author, picture, link';
 
 export interface StoreOptions {
   file: string;
+  /**
+   * 'feeds': the publishers' feeds fill the store (see feeds/), never the invented corpus.
+   * Default 'corpus'.
+   */
+  content?: 'corpus' | 'feeds';
   /** Time the corpus ends at; the stored one is kept unless it is older than `maxAgeMs`. */
   now: number;
   seed?: number;
@@ -46,8 +54,8 @@ export interface StoreOptions {
 
 export class NewsStore {
   readonly db: Database.Database;
-  readonly sources: SourceSeed[];
-  private readonly sourceById: Map<number, SourceSeed>;
+  sources: SourceSeed[];
+  private sourceById: Map<number, SourceSeed>;
   private readonly newsQuery: Database.Statement<[string, number, number], NewsRow>;
   private readonly searchQuery: Database.Statement<[string, number, number], NewsRow>;
   private readonly articleById: Database.Statement<[number], ArticleRow>;
@@ -66,7 +74,8 @@ export class NewsStore {
         bodytext TEXT,
         author TEXT,
         picture TEXT,
-        paragraphs TEXT NOT NULL
+        paragraphs TEXT NOT NULL,
+        link TEXT
       );
       CREATE INDEX IF NOT EXISTS articles_by_source ON articles (source_id, creationtimestamp DESC, id DESC);
       CREATE INDEX IF NOT EXISTS articles_by_time ON articles (creationtimestamp DESC, id DESC);
@@ -74,12 +83,15 @@ export class NewsStore {
         title, body, content='', tokenize='unicode61 remove_diacritics 2'
       );
     `);
-    this.fillIfNeeded(options);
-    this.sources = this.db
-      .prepare<[], { data: string }>('SELECT data FROM sources ORDER BY ord')
-      .all()
-      .map((row) => JSON.parse(row.data) as SourceSeed);
-    this.sourceById = new Map(this.sources.map((s) => [s.id, s]));
+    // A store made before items could carry their publisher's address.
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(articles)').all();
+    if (!columns.some((c) => c.name === 'link')) {
+      this.db.exec('ALTER TABLE articles ADD COLUMN link TEXT');
+    }
+    if ((options.content ?? 'corpus') === 'corpus') this.fillIfNeeded(options);
+    this.sources = [];
+    this.sourceById = new Map();
+    this.reloadSources();
     // The ids come from the covering index; only the hundred rows asked for are read whole.
     this.newsQuery = this.db.prepare(
       `SELECT ${NEWS_COLUMNS} FROM articles WHERE id IN (
@@ -156,6 +168,26 @@ export class NewsStore {
       }
       for (const [key, value] of Object.entries(meta)) insertMeta.run(key, value);
     })();
+  }
+
+  /** Reads the sources again after another writer (the feed poller) changed them. */
+  reloadSources(): void {
+    this.sources = this.db
+      .prepare<[], { data: string }>('SELECT data FROM sources ORDER BY ord')
+      .all()
+      .map((row) => JSON.parse(row.data) as SourceSeed);
+    this.sourceById = new Map(this.sources.map((s) => [s.id, s]));
+  }
+
+  /** Stores a source already listed anew (a feed read again), without reading the rest. */
+  replaceSource(source: SourceSeed): void {
+    const at = this.sources.findIndex((s) => s.id === source.id);
+    if (at < 0) throw new Error(`no source ${source.id} to replace`);
+    this.db
+      .prepare('UPDATE sources SET data = ? WHERE id = ?')
+      .run(JSON.stringify(source), source.id);
+    this.sources[at] = source;
+    this.sourceById.set(source.id, source);
   }
 
   source(id: number): SourceSeed | undefined {

@@ -24,8 +24,7 @@ export type TokenRefusal =
   | 'malformed'
   | 'phrase'
   | 'stale'
-  | 'replayed'
-  | 'busy';
+  | 'replayed';
 
 export type TokenVerdict = { ok: true } | { ok: false; reason: TokenRefusal };
 

@@ -115,7 +115,7 @@ describe.each([
   });
 });
 
-test('past the most tokens it keeps, new ones are refused as busy until old ones are forgotten', async () => {
+test('past the tokens it keeps exactly, new ones are still taken and every one is taken once', async () => {
   let clock = start;
   const gate = new TokenGate({
     privateKey,
@@ -124,11 +124,16 @@ test('past the most tokens it keeps, new ones are refused as busy until old ones
     workers: 0,
     now: () => clock,
     maxRemembered: 2,
+    filterCapacity: 1000,
   });
-  const verdicts = [];
-  for (let i = 0; i < 3; i++) verdicts.push(await gate.check(makeToken(publicKey, phrase, clock)));
-  expect(verdicts).toEqual([{ ok: true }, { ok: true }, { ok: false, reason: 'busy' }]);
-  clock += 5 * minute + 1000;
+  const tokens = Array.from({ length: 6 }, () => makeToken(publicKey, phrase, clock));
+  const first = [];
+  for (const token of tokens) first.push(await gate.check(token));
+  expect(first).toEqual(tokens.map(() => ({ ok: true })));
+  clock += 4 * minute;
+  const again = [];
+  for (const token of tokens) again.push(await gate.check(token));
+  expect(again).toEqual(tokens.map(() => ({ ok: false, reason: 'replayed' })));
   expect(await gate.check(makeToken(publicKey, phrase, clock))).toEqual({ ok: true });
   await gate.close();
 });

@@ -15,8 +15,10 @@ export interface TokenGateOptions {
   now: () => number;
   /** Threads that decrypt; 0 decrypts on the calling thread. */
   workers: number;
-  /** Most tokens remembered at once; past it new tokens are refused as "busy". */
+  /** Most tokens remembered exactly; past it they go into filters of a fixed size. */
   maxRemembered?: number;
+  /** Tokens each filter generation is sized for. */
+  filterCapacity?: number;
 }
 
 export class TokenGate {
@@ -24,7 +26,7 @@ export class TokenGate {
   private readonly pool: DecryptPool | undefined;
 
   constructor(private readonly options: TokenGateOptions) {
-    this.seen = new SeenTokens(options.windowMs, options.maxRemembered);
+    this.seen = new SeenTokens(options.windowMs, options.maxRemembered, options.filterCapacity);
     this.pool =
       options.workers > 0 ? new DecryptPool(options.privateKey, options.workers) : undefined;
   }
@@ -40,7 +42,7 @@ export class TokenGate {
     if (!Buffer.isBuffer(cipher)) return cipher;
     const key = createHash('sha256').update(cipher).digest('base64');
     // A token already taken is refused before it costs a decryption.
-    if (this.seen.has(key)) return { ok: false, reason: 'replayed' };
+    if (this.seen.has(key, this.options.now())) return { ok: false, reason: 'replayed' };
     const plain = this.pool
       ? await this.pool.decrypt(cipher)
       : decryptToken(this.options.privateKey, cipher);

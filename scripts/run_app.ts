@@ -24,7 +24,14 @@ import {
   REPO_ROOT,
   startNewsService,
   type NewsServiceHandle,
+  type NewsServiceOptions,
 } from '../news-service/server';
+import {
+  FEED_OPTIONS,
+  FEED_USAGE,
+  FeedOptionError,
+  feedModeOptions,
+} from '../news-service/feeds/feed_mode';
 import { serveWeb } from './serve_web';
 
 export const DEFAULT_WEB_PORT = 8081;
@@ -32,10 +39,12 @@ export const DEFAULT_WEB_PORT = 8081;
 const SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_NEWS_SERVICE_URL';
 
 const USAGE = `usage: npm run app -- [--service-port N] [--web-port N] [--host ADDRESS] [--skip-build]
+                      [--feeds FILE [--poll-minutes N] [--keep-days N]]
   --service-port N  the local news service's port (default ${DEFAULT_PORT})
   --web-port N      the web build's port (default ${DEFAULT_WEB_PORT})
   --host ADDRESS    the address both listen on (default 127.0.0.1; 0.0.0.0 for every interface)
-  --skip-build      serve the build already in dist/`;
+  --skip-build      serve the build already in dist/
+${FEED_USAGE}`;
 
 /** A mistake in what the job was asked to do: said in one line, and the job ends. */
 class Refusal extends Error {
@@ -137,6 +146,7 @@ interface Options {
   webPort: number;
   skipBuild: boolean;
   serviceUrl: string;
+  feeds: NewsServiceOptions['feeds'];
 }
 
 function readOptions(argv: string[]): Options {
@@ -150,6 +160,7 @@ function readOptions(argv: string[]): Options {
         'web-port': { type: 'string', default: String(DEFAULT_WEB_PORT) },
         'skip-build': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
+        ...FEED_OPTIONS,
       },
     }));
   } catch (error) {
@@ -177,7 +188,15 @@ function readOptions(argv: string[]): Options {
       2,
     );
   }
+  let feeds: Options['feeds'];
+  try {
+    feeds = feedModeOptions(values);
+  } catch (error) {
+    if (error instanceof FeedOptionError) throw new Refusal(error.message, 2);
+    throw error;
+  }
   return {
+    feeds,
     host: values.host!,
     servicePort,
     webPort,
@@ -206,8 +225,13 @@ async function main(): Promise<void> {
   }
 
   step('news service data and key');
-  const { store } = prepareServiceData({ publicKeyFile: APP_PUBLIC_KEY_FILE });
-  console.log(`${store.sources.length} sources; public key at ${APP_PUBLIC_KEY_FILE}`);
+  const { store } = prepareServiceData({
+    publicKeyFile: APP_PUBLIC_KEY_FILE,
+    feeds: options.feeds,
+  });
+  console.log(
+    `${options.feeds ? `feed mode, ${options.feeds.subscriptions.length} feeds` : `${store.sources.length} sources`}; public key at ${APP_PUBLIC_KEY_FILE}`,
+  );
   store.close();
 
   if (!options.skipBuild) buildWeb(serviceUrl);
@@ -234,7 +258,7 @@ async function main(): Promise<void> {
   let option = 'service-port';
   let port = servicePort;
   try {
-    service = await startNewsService({ host, port: servicePort });
+    service = await startNewsService({ host, port: servicePort, feeds: options.feeds });
     option = 'web-port';
     port = webPort;
     web = await serveWeb(dist, webPort, host);
@@ -246,6 +270,9 @@ async function main(): Promise<void> {
   }
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
   console.log(`news service: http://${shown}:${servicePort}/`);
+  if (options.feeds) {
+    console.log(`feeds' state: http://${shown}:${servicePort}/feeds/status`);
+  }
   console.log(`\nThe app is served at http://${shown}:${webPort}/  (Ctrl-C stops both)`);
 }
 

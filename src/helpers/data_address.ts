@@ -4,30 +4,39 @@
  * binary string for btoa would cost a second copy of every picture.
  */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const PAIRS: string[] = [];
-for (let i = 0; i < 4096; i++) PAIRS.push(ALPHABET[i >> 6] + ALPHABET[i & 63]);
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 0x3d;
+/** Characters made into text at a time: few enough for one call's arguments. */
+const TEXT_CHUNK = 8192;
 
-/** Standard base64 with padding. */
+/**
+ * Standard base64 with padding. The characters are written as bytes first and made into text a
+ * chunk at a time: a text grown four characters at a time would be a chain of small pieces,
+ * many times the size of the result, until it is read.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
-  const CHUNK = 3 * 4096;
-  for (let start = 0; start < whole; start += CHUNK) {
-    let part = '';
-    const end = Math.min(start + CHUNK, whole);
-    for (let i = start; i < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      part += PAIRS[n >> 12] + PAIRS[n & 4095];
-    }
-    parts.push(part);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = CODES[(n >> 6) & 63];
+    out[o++] = CODES[n & 63];
   }
   const rest = bytes.length - whole;
-  if (rest === 1) {
-    const n = bytes[whole] << 16;
-    parts.push(PAIRS[n >> 12] + '==');
-  } else if (rest === 2) {
-    const n = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    parts.push(PAIRS[n >> 12] + ALPHABET[(n >> 6) & 63] + '=');
+  if (rest > 0) {
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = rest === 2 ? CODES[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  const parts: string[] = [];
+  for (let start = 0; start < out.length; start += TEXT_CHUNK) {
+    const chunk = out.subarray(start, start + TEXT_CHUNK);
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
   }
   return parts.join('');
 }

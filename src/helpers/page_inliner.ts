@@ -1,6 +1,8 @@
 import { DOMParser } from 'linkedom';
 
-import { cssReferences, rewriteCss, styleElementText } from '@/helpers/css_references';
+import { cssReferences, rewriteCss } from '@/helpers/css_references';
+import { serializeHtml } from '@/helpers/html_serializer';
+import { measurePage } from '@/helpers/page_shape';
 import { srcsetChoice } from '@/helpers/srcset';
 
 /**
@@ -153,11 +155,6 @@ interface DomDocument extends DomNode {
   createTextNode(text: string): DomNode;
 }
 
-const ELEMENT = 1;
-const TEXT = 3;
-const COMMENT = 8;
-const DOCTYPE = 10;
-
 const all = <T>(list: ArrayLike<T>): T[] => Array.prototype.slice.call(list) as T[];
 
 /** An absolute address of a reference, or undefined when it reads as none. */
@@ -179,12 +176,15 @@ export class OfflinePage {
     private readonly doctype: string,
   ) {}
 
-  /** Reads the page at `pageUrl` and drops what could run. */
-  static parse(html: string, pageUrl: string): OfflinePage {
+  /**
+   * Reads the page at `pageUrl` and drops what could run. `shape` is the page's, when the
+   * caller has measured it already.
+   */
+  static parse(html: string, pageUrl: string, shape?: { isDocument: boolean }): OfflinePage {
     // A page without its frame (a fragment) gets one, so that the policy has a head to go in.
-    const framed = /<html[\s>]/i.test(html)
-      ? html
-      : `<html><head></head><body>${html}</body></html>`;
+    // Told by parsing: "<html>" in a comment or a script is no frame.
+    const isDocument = (shape ?? measurePage(html)).isDocument;
+    const framed = isDocument ? html : `<html><head></head><body>${html}</body></html>`;
     const document = new DOMParser().parseFromString(framed, 'text/html') as unknown as DomDocument;
     let baseUrl = pageUrl;
     const base = document.querySelectorAll('base[href]')[0];
@@ -396,7 +396,7 @@ export class OfflinePage {
       head.prepend(policy, charset);
     }
     const root = document.documentElement;
-    return (this.doctype ? `${this.doctype}\n` : '') + (root ? serialize(root) : '');
+    return (this.doctype ? `${this.doctype}\n` : '') + (root ? serializeHtml(root) : '');
   }
 }
 
@@ -433,63 +433,4 @@ function isPrintOnly(media: string | null): boolean {
 
 function unique(list: readonly string[]): string[] {
   return [...new Set(list)];
-}
-
-// Serializing, after the HTML standard's fragment serialization, with every text escaped.
-
-const VOID = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'source',
-  'track',
-  'wbr',
-]);
-
-const escapeText = (text: string) =>
-  text.replace(/[&<>\u00A0]/g, (c) =>
-    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;',
-  );
-const escapeAttribute = (text: string) =>
-  text.replace(/[&"<>\u00A0]/g, (c) =>
-    c === '&' ? '&amp;' : c === '"' ? '&quot;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;',
-  );
-
-function inForeignContent(node: DomNode): boolean {
-  for (let n = node.parentNode; n; n = n.parentNode) {
-    const name = n.nodeName.toLowerCase();
-    if (name === 'svg' || name === 'math') return true;
-  }
-  return false;
-}
-
-function serialize(node: DomNode): string {
-  if (node.nodeType === TEXT) {
-    const parent = node.parentNode?.nodeName.toLowerCase();
-    // A style element's text is read raw by browsers (but as markup inside SVG and MathML).
-    if (parent === 'style' && !inForeignContent(node.parentNode!)) {
-      return styleElementText(node.data ?? '');
-    }
-    return escapeText(node.data ?? '');
-  }
-  // Comments are left out: a copy needs none, and one can be written that ends early.
-  if (node.nodeType === COMMENT || node.nodeType === DOCTYPE) return '';
-  if (node.nodeType !== ELEMENT) return all(node.childNodes).map(serialize).join('');
-  const element = node as DomElement;
-  const name = element.localName.toLowerCase();
-  let out = `<${name}`;
-  for (const { name: attribute, value } of all(element.attributes)) {
-    if (!/^[^\s"'<>/=\u0000-\u001f]+$/.test(attribute)) continue;
-    out += ` ${attribute}="${escapeAttribute(value)}"`;
-  }
-  out += '>';
-  if (VOID.has(name)) return out;
-  return `${out}${all(element.childNodes).map(serialize).join('')}</${name}>`;
 }

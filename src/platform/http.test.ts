@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpPeer } from '../../test/http_peer';
 import { nodeFetch } from '../../test/node_fetch';
 import {
+  HttpAddressRefusedError,
   HttpClient,
   HttpNetworkError,
   HttpSchemeError,
@@ -249,4 +250,42 @@ test('a discarded answer frees its connection: the peer sees it close', async ()
     }, 10);
   });
   expect(closed).toBe(true);
+});
+
+describe('HttpClient with an address rule', () => {
+  let other: HttpPeer;
+  beforeEach(async () => {
+    other = await HttpPeer.start();
+    other.answerAlways({ contentType: 'text/plain', body: 'elsewhere' });
+  });
+  afterEach(() => other.close());
+
+  const onlyPeer = () => new HttpClient({ allowAddress: (url) => url.startsWith(peer.baseUrl) });
+
+  test('follows redirects the rule allows, one by one', async () => {
+    peer.answer((request) =>
+      request.path === '/a'
+        ? { status: 301, headers: { location: '/b' }, body: '' }
+        : request.path === '/b'
+          ? { status: 307, headers: { location: `${peer.baseUrl}c` }, body: '' }
+          : { contentType: 'text/plain', body: 'arrived' },
+    );
+    expect(await (await onlyPeer().get(`${peer.baseUrl}a`)).text()).toBe('arrived');
+    expect(peer.requests.map((r) => r.path)).toEqual(['/a', '/b', '/c']);
+  });
+
+  test('asks nothing of an address the rule refuses, first or after a redirect', async () => {
+    await expect(onlyPeer().get(`${other.baseUrl}x`)).rejects.toThrow(HttpAddressRefusedError);
+    peer.answerAlways({ status: 302, headers: { location: `${other.baseUrl}x` }, body: '' });
+    await expect(onlyPeer().get(`${peer.baseUrl}a`)).rejects.toThrow(HttpAddressRefusedError);
+    expect(other.requests).toEqual([]);
+  });
+
+  test('gives up on a redirect loop, and on a redirect out of the web', async () => {
+    peer.answerAlways({ status: 302, headers: { location: '/again' }, body: '' });
+    await expect(onlyPeer().get(`${peer.baseUrl}a`)).rejects.toThrow(HttpNetworkError);
+    expect(peer.requests.length).toBe(11);
+    peer.answerAlways({ status: 302, headers: { location: 'file:///etc/passwd' }, body: '' });
+    await expect(onlyPeer().get(`${peer.baseUrl}a`)).rejects.toThrow(HttpSchemeError);
+  });
 });

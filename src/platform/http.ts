@@ -23,6 +23,11 @@
  *
  * Only http and https addresses are fetched (`HttpSchemeError` otherwise): addresses come from
  * the news service, and on phones fetch would also read local files or data addresses.
+ *
+ * With `allowAddress`, an address it refuses is not asked for (`HttpAddressRefusedError`), nor
+ * is a redirect's target: redirects are followed one by one and each target asked about first.
+ * A browser shows no redirect's target to a page; there the redirects are followed and the
+ * answer is refused when they ended at a refused address.
  */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 export const DEFAULT_STALL_TIMEOUT_MS = 30_000;
@@ -40,6 +45,11 @@ export interface HttpOptions {
   maxBodyBytes?: number;
   /** Headers sent with every request of this client. */
   headers?: Record<string, string>;
+  /**
+   * Which addresses may be asked for; with it, each redirect's target is asked about before it
+   * is followed (or, in a browser, which shows no target, where the redirects ended).
+   */
+  allowAddress?: (url: string) => boolean;
 }
 
 export interface HttpResponse {
@@ -92,6 +102,13 @@ export class HttpNetworkError extends Error {
   ) {
     super(`${url}: ${describeNetworkFailure(kind, options?.cause)}`, options);
     this.name = 'HttpNetworkError';
+  }
+}
+
+export class HttpAddressRefusedError extends Error {
+  constructor(readonly url: string) {
+    super(`not an address this request may ask for: ${url.slice(0, 120)}`);
+    this.name = 'HttpAddressRefusedError';
   }
 }
 
@@ -354,6 +371,7 @@ export class HttpClient {
   private readonly answerTimeoutMs: number;
   private readonly maxBodyBytes: number;
   private readonly headers: Record<string, string>;
+  private readonly allowAddress: ((url: string) => boolean) | undefined;
 
   constructor(options: HttpOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
@@ -361,10 +379,51 @@ export class HttpClient {
     this.answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     this.headers = { ...options.headers };
+    this.allowAddress = options.allowAddress;
   }
 
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     if (!isHttpAddress(url)) throw new HttpSchemeError(url);
+    const allow = this.allowAddress;
+    if (!allow) return (await this.send(url, headers, 'follow')).limited;
+    // Each hop of a redirect is looked at before it is asked for.
+    let current = url;
+    for (let hop = 0; ; hop++) {
+      if (!allow(current)) throw new HttpAddressRefusedError(current);
+      const { raw, limited } = await this.send(current, headers, 'manual');
+      if (raw.type === 'opaqueredirect') {
+        // A browser shows no redirect's target: the redirect is followed, and its end looked at.
+        limited.discard();
+        const followed = await this.send(current, headers, 'follow');
+        if (followed.raw.url && !allow(followed.raw.url)) {
+          followed.limited.discard();
+          throw new HttpAddressRefusedError(followed.raw.url);
+        }
+        return followed.limited;
+      }
+      const location = REDIRECTS.has(raw.status) ? raw.headers.get('location') : null;
+      if (location === null) {
+        // A platform that followed the redirect itself: where it ended counts.
+        if (raw.url && raw.url !== current && !allow(raw.url)) {
+          limited.discard();
+          throw new HttpAddressRefusedError(raw.url);
+        }
+        return limited;
+      }
+      limited.discard();
+      if (hop >= MAX_REDIRECTS)
+        throw new HttpNetworkError(url, 'other', { cause: 'too many redirects' });
+      const next = resolveLocation(location, current);
+      if (next === undefined || !isHttpAddress(next)) throw new HttpSchemeError(location);
+      current = next;
+    }
+  }
+
+  private async send(
+    url: string,
+    headers: Record<string, string>,
+    redirect: RequestRedirect,
+  ): Promise<{ raw: Response; limited: LimitedResponse }> {
     const startedAt = Date.now();
     const controller = new AbortController();
     let timedOut = false;
@@ -378,6 +437,7 @@ export class HttpClient {
         method: 'GET',
         headers: { ...this.headers, ...headers },
         signal: controller.signal,
+        ...(redirect === 'follow' ? {} : { redirect }),
       });
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, this.connectTimeoutMs);
@@ -385,7 +445,7 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    return new LimitedResponse(
+    const limited = new LimitedResponse(
       response,
       {
         url,
@@ -396,6 +456,18 @@ export class HttpClient {
       },
       () => controller.abort(),
     );
+    return { raw: response, limited };
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+function resolveLocation(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return undefined;
   }
 }
 

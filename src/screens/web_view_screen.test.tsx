@@ -14,6 +14,7 @@ import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../test/app_context';
 import { renderRoute } from '../../test/render';
+import { READER_CANNOT_SHOW_TEXT, SHOW_THE_PAGE } from '@/components/reader_cannot_show';
 import { HttpPeer } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import {
@@ -251,5 +252,29 @@ describe('WebViewScreen reader view', () => {
     fireEvent.press(screen.getByTestId('app_bar_reader'));
     await screen.findByTestId('reader_article', {}, { timeout: 10_000 });
     expect(screen.getAllByText(TEXT)).toHaveLength(4);
+  });
+});
+
+describe('WebViewScreen reader view past its budgets', () => {
+  eachNodeFetch();
+
+  test("a saved page nested too deep says it can't be shown, and goes back to the page", async () => {
+    const closed = await HttpPeer.start();
+    const url = `${closed.baseUrl}deep`;
+    await closed.close();
+    const deep = `<html><body>${'<div>'.repeat(2_000)}<p>${'Deep text. '.repeat(40)}</p>${'</div>'.repeat(2_000)}</body></html>`;
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body: deep }));
+    openArticle(new NewsFactory(row({ newssourceurl: url })));
+
+    await screen.findByTestId('reader_cannot_show', {}, { timeout: 10_000 });
+    expect(screen.getByText(READER_CANNOT_SHOW_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('reader_view')).toBeNull();
+
+    fireEvent.press(screen.getByText(SHOW_THE_PAGE));
+    await waitFor(() => expect(screen.queryByTestId('reader_cannot_show')).toBeNull());
+    expect(webView()).toBeTruthy();
+    expect(screen.getByTestId('app_bar_reader').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 });

@@ -11,6 +11,7 @@ import { AppDao } from '@/database/app_database';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { ReaderCannotShow } from '@/components/reader_cannot_show';
 import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
@@ -298,9 +299,12 @@ function ArticleBody({
   useEffect(() => {
     if (!reader || load !== undefined) return;
     let live = true;
-    void loadReaderArticle(appDao, url, { offline }).then((next) => {
-      if (live) setLoad(next);
-    });
+    // Whatever goes wrong, the reader view says so rather than waiting for ever.
+    void loadReaderArticle(appDao, url, { offline })
+      .catch((): ReaderLoad => ({ kind: 'cannot-show' }))
+      .then((next) => {
+        if (live) setLoad(next);
+      });
     return () => {
       live = false;
     };
@@ -323,7 +327,11 @@ function ArticleBody({
         <View style={reader ? styles.hidden : styles.fill}>
           <ArticleWebView news={news} webBloc={webBloc} appDao={appDao} />
         </View>
-        {reader ? <ReaderView load={load} dark={dark} width={width} /> : null}
+        {reader && load?.kind === 'cannot-show' ? (
+          <ReaderCannotShow onShowPage={() => setReader(false)} dark={dark} />
+        ) : reader ? (
+          <ReaderView load={load} dark={dark} width={width} />
+        ) : null}
       </View>
       <ArticleNeighbours id={news.id} dark={dark} />
     </>

@@ -6,7 +6,7 @@ import type { NewsFields, NewsMoorG } from '@/database/tables/news';
 import { WebPageMoorG } from '@/database/tables/web_page';
 import { MARK_TEXTS, NewsActions, type Marks } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
-import { BACKUP_REFUSED_TEXT, WebBloc } from '@/state/web_page';
+import { BACKUP_REFUSED_TEXT, SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
 import { eachTestApp } from '../../test/app_context';
 import { savedRow } from '../../test/saved_news_rows';
 
@@ -194,6 +194,23 @@ describe('what the actions say', () => {
     const marks = await actions().saveForOffline(new NewsFactory(article()));
     expect(marks?.isReadOffline).toBe(true);
     expect(message()?.text).toBe(MARK_TEXTS.pageSaved);
+  });
+
+  test('a page whose copy cannot be stored says so and is not marked saved', async () => {
+    const { db, dao, peer } = app();
+    await dao.insertNews(article());
+    peer.answerAlways({ contentType: 'text/html', body: '<p>page</p>' });
+    await db.schedule((c) =>
+      c.exec(
+        'CREATE TRIGGER "refused" BEFORE INSERT ON "web_page_drift" BEGIN SELECT RAISE(FAIL, \'disk full\'); END',
+      ),
+    );
+    expect(await actions().saveForOffline(new NewsFactory(article()))).toBeUndefined();
+    await webBloc()._storingDone();
+    expect(message()?.text).toBe(SAVE_FAILED_TEXT);
+    expect(message()?.text).toBe("Couldn't save this page");
+    expect((await stored())?.isReadOffline).toBe(false);
+    expect(await dao.getWebPageMoor(article().newssourceurl)).toEqual([]);
   });
 
   test('a write that fails says so and leaves the record as it was', async () => {

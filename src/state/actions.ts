@@ -5,7 +5,7 @@ import { NewsMoorG } from '@/database/tables/news';
 import type { HolderContext } from '@/state/holder_context';
 import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
-import { BACKUP_REFUSED_TEXT, WebBloc } from '@/state/web_page';
+import { BACKUP_REFUSED_TEXT, SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
 
 /** The three saved lists, each made of the rows that carry its mark. */
 export type SavedList = 'bookmark' | 'offline' | 'recent';
@@ -124,14 +124,16 @@ export class NewsActions {
   }
 
   /**
-   * Downloads the article's page for reading offline and marks it saved. Answers the marks
-   * as stored afterwards, or nothing when the page could not be had (after saying so).
+   * Downloads the article's page for reading offline and marks it saved, once its copy is
+   * stored. Answers the marks as stored afterwards, or nothing when the page could not be had
+   * or kept (after saying which).
    */
   async saveForOffline(record: News): Promise<Marks | undefined> {
     try {
       await this._webBloc.backupWebPage(record);
-    } catch {
-      this._snackbar.show(BACKUP_REFUSED_TEXT);
+    } catch (error) {
+      const refused = error instanceof Error && error.message === BACKUP_REFUSED_TEXT;
+      this._snackbar.show(refused ? BACKUP_REFUSED_TEXT : SAVE_FAILED_TEXT);
       return undefined;
     }
     const stored = await this._write({ isReadOffline: true }, record);

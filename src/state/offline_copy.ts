@@ -2,7 +2,10 @@ import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/chars
 import { cssReferences, rewriteCss } from '@/helpers/css_references';
 import { dataAddress, mediaTypeOf, pictureType, sheetFileType } from '@/helpers/data_address';
 import { cssAddresses, OfflinePage, resolveAddress, type SheetText } from '@/helpers/page_inliner';
+import { measurePage, type OverBudget, type PageBudget } from '@/helpers/page_shape';
+import { savedPageAddressRule } from '@/helpers/public_address';
 import { HttpClient } from '@/platform/http';
+import { settings } from '@/settings';
 
 /**
  * The offline copy of a downloaded page: its pictures, style sheets and the files those
@@ -22,6 +25,28 @@ const PARALLEL = 4;
 /** How deep @import rules are followed. */
 const IMPORT_DEPTH = 3;
 
+/**
+ * The largest page the copy is made of. A page's DOM takes some hundred bytes an element and
+ * its making blocks the app's thread: past these the copy would cost a phone more than it has
+ * (a page of the download limit in empty elements would take gigabytes and minutes). Real
+ * article pages have a few thousand elements, nested a few dozen deep; browsers themselves
+ * nest no deeper than 512.
+ */
+export const COPY_BUDGET: PageBudget = {
+  maxChars: Number.MAX_SAFE_INTEGER,
+  maxElements: 60_000,
+  maxDepth: 4_000,
+  maxTextWork: Number.MAX_SAFE_INTEGER,
+};
+
+/** The page is over one of the copy's budgets; nothing is made of it. */
+export class PageOverBudgetError extends Error {
+  constructor(readonly over: OverBudget) {
+    super(`the page is over the saved copy's ${over} budget`);
+    this.name = 'PageOverBudgetError';
+  }
+}
+
 export interface FetchedFile {
   readonly contentType: string | null;
   readonly bytes: Uint8Array;
@@ -29,14 +54,25 @@ export interface FetchedFile {
 
 /**
  * Fetches one file of at most `maxBytes`; undefined when it cannot be had (not 200, too
- * large, failed). Web addresses only.
+ * large, failed, or led by a redirect to an address `allowAddress` refuses). Web addresses only.
  */
-export type FileFetcher = (url: string, maxBytes: number) => Promise<FetchedFile | undefined>;
+export type FileFetcher = (
+  url: string,
+  maxBytes: number,
+  allowAddress?: (url: string) => boolean,
+) => Promise<FetchedFile | undefined>;
 
 export interface OfflineCopyOptions {
   limitBytes?: number;
   timeLimitMs?: number;
   fetchFile?: FileFetcher;
+  budget?: PageBudget;
+  /**
+   * Which addresses the page's files may be fetched from (default: public ones and the page's
+   * own host, never the news service's or another inside one: a page must not make the app
+   * read this device or its network into the copy).
+   */
+  allowAddress?: (url: string) => boolean;
 }
 
 export interface OfflineCopy {
@@ -51,13 +87,14 @@ export interface OfflineCopy {
  * The file fetcher of the app: a plain GET through the HTTP seam, which reads no more than
  * `maxBytes` of the body and gives up on a file that stalls or takes too long.
  */
-export const fetchFileOverHttp: FileFetcher = async (url, maxBytes) => {
+export const fetchFileOverHttp: FileFetcher = async (url, maxBytes, allowAddress) => {
   try {
     const http = new HttpClient({
       connectTimeoutMs: FILE_TIMEOUT_MS,
       stallTimeoutMs: FILE_TIMEOUT_MS,
       answerTimeoutMs: FILE_TIMEOUT_MS,
       maxBodyBytes: maxBytes,
+      allowAddress,
     });
     const response = await http.get(url);
     if (response.status !== 200) {
@@ -66,7 +103,7 @@ export const fetchFileOverHttp: FileFetcher = async (url, maxBytes) => {
     }
     return { contentType: response.contentType, bytes: await response.bytes() };
   } catch {
-    // Refused, too large, too slow: the file stays a link.
+    // Refused, too large, too slow, led inside: the file stays a link.
     return undefined;
   }
 };
@@ -92,7 +129,10 @@ class CopyMaker {
   private timeUp = false;
   private readonly fetchFile: FileFetcher;
 
-  constructor(options: OfflineCopyOptions) {
+  constructor(
+    options: OfflineCopyOptions,
+    private readonly allowAddress: (url: string) => boolean,
+  ) {
     this.left = options.limitBytes ?? OFFLINE_COPY_LIMIT_BYTES;
     this.fetchFile = options.fetchFile ?? fetchFileOverHttp;
   }
@@ -107,8 +147,9 @@ class CopyMaker {
     accept: (file: FetchedFile) => boolean,
   ): Promise<FetchedFile | undefined> {
     if (this.timeUp || this.left <= 0 || this.asked >= MAX_FILES) return undefined;
+    if (!this.allowAddress(url)) return undefined;
     this.asked++;
-    const file = await this.fetchFile(url, this.left);
+    const file = await this.fetchFile(url, this.left, this.allowAddress);
     // Files fetched side by side may each fit alone but not together: the later one is left.
     if (!file || this.timeUp || file.bytes.length > this.left || !accept(file)) return undefined;
     this.left -= file.bytes.length;
@@ -186,14 +227,19 @@ class CopyMaker {
 /**
  * The offline copy of the page `html` downloaded from `pageUrl`. Sheets come first, then the
  * page's pictures in page order, then the files the sheets name (background pictures, fonts).
+ * Fails with PageOverBudgetError for a page over the copy's budget.
  */
 export async function makeOfflineCopy(
   html: string,
   pageUrl: string,
   options: OfflineCopyOptions = {},
 ): Promise<OfflineCopy> {
-  const page = OfflinePage.parse(html, pageUrl);
-  const maker = new CopyMaker(options);
+  const shape = measurePage(html, options.budget ?? COPY_BUDGET);
+  if (shape.over) throw new PageOverBudgetError(shape.over);
+  const page = OfflinePage.parse(html, pageUrl, shape);
+  const allowAddress =
+    options.allowAddress ?? savedPageAddressRule(pageUrl, settings().newsServiceBaseUrl);
+  const maker = new CopyMaker(options, allowAddress);
   const sheets = new Map<string, SheetText[]>();
   const files = new Map<string, string>();
 

@@ -1,7 +1,8 @@
 import type { AppDao } from '@/database/app_database';
 import { charsetOfContentType, decodeBytes } from '@/helpers/charset';
-import { extractReaderArticle, type ReaderArticle } from '@/helpers/reader_article';
+import type { ReaderArticle } from '@/helpers/reader_article';
 import { HttpClient } from '@/platform/http';
+import { extractReaderOutcome } from '@/state/reader_thread';
 import { PAGE_LIMIT_BYTES } from '@/state/web_page';
 
 /**
@@ -14,7 +15,9 @@ export type ReaderLoad =
   /** The page holds no article (a front page, a gallery). */
   | { readonly kind: 'none' }
   /** No saved copy, and the page could not be had. */
-  | { readonly kind: 'unavailable' };
+  | { readonly kind: 'unavailable' }
+  /** The page is past the reader view's budgets, or reading it failed. */
+  | { readonly kind: 'cannot-show' };
 
 /** How long the look for the network waits before it takes the page for out of reach. */
 const REACH_TIMEOUT_MS = 4_000;
@@ -42,13 +45,14 @@ export async function loadReaderArticle(
       return { kind: 'unavailable' };
     }
   }
-  // Reading a page takes a moment: the frame that shows the wait is drawn first.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const article = extractReaderArticle(html, {
+  const outcome = await extractReaderOutcome(html, {
     url,
     pictures: copies.length > 0 && offline ? 'inline' : 'any',
   });
-  return article ? { kind: 'article', article, fromCopy: copies.length > 0 } : { kind: 'none' };
+  if (outcome.kind === 'article') {
+    return { kind: 'article', article: outcome.article, fromCopy: copies.length > 0 };
+  }
+  return outcome.kind === 'none' ? outcome : { kind: 'cannot-show' };
 }
 
 /**

@@ -3,7 +3,7 @@ import { NewsFactory } from '@/database/news_factory';
 import { HttpPeer, type PeerReply } from '../../test/http_peer';
 import { eachTestApp } from '../../test/app_context';
 import { sampleNews } from '../../test/record_fixtures';
-import { BACKUP_REFUSED_TEXT, PAGE_LIMIT_BYTES, WebBloc } from '@/state/web_page';
+import { BACKUP_REFUSED_TEXT, PAGE_LIMIT_BYTES, SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
 
 const app = eachTestApp();
 
@@ -298,7 +298,9 @@ describe('WebBloc.backupWebPage', () => {
   ])('%s', async (_name, contentType, bytes, body) => {
     const url = page({ contentType, body: Uint8Array.from(bytes) });
     const news = sampleNews({ newssourceurl: url, isReadLater: false });
-    await expect(backup(news)).resolves.toBeUndefined();
+    // A page that cannot be read is no saved page, and the saver says so.
+    if (body === undefined) await expect(backup(news)).rejects.toThrow(SAVE_FAILED_TEXT);
+    else await expect(backup(news)).resolves.toBeUndefined();
     const { articles, copies } = await stored(url);
     if (body === undefined) {
       // The storing stops at the copy: the article stays as first stored, unmarked.

@@ -5,14 +5,23 @@ import type { AppDao } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
+import { savedPageAddressRule } from '@/helpers/public_address';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
+import { settings } from '@/settings';
 import type { HolderContext } from '@/state/holder_context';
 import { makeOfflineCopy } from '@/state/offline_copy';
 import type { ValueStream } from '@/state/value_stream';
 
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
-/** The largest page saved; a larger one is refused as a page that cannot be downloaded. */
-export const PAGE_LIMIT_BYTES = 20 * 1024 * 1024;
+/** The page came, but its copy could not be made or stored: nothing is marked saved. */
+export const SAVE_FAILED_TEXT = "Couldn't save this page";
+/**
+ * The largest page saved; a larger one is refused as a page that cannot be downloaded. Its
+ * copy (pictures inside) and its reading take several times the page in memory: at 10 MiB
+ * that stays within what a phone gives an app (bench/page_shapes_bench.ts); article pages are
+ * a few megabytes at most.
+ */
+export const PAGE_LIMIT_BYTES = 10 * 1024 * 1024;
 /** A page may come slowly over a phone network, but not for ever. */
 const PAGE_ANSWER_TIMEOUT_MS = 5 * 60_000;
 
@@ -119,25 +128,37 @@ export class WebBloc {
   }
 
   /**
-   * Downloads the article's page. Completes once the page has answered 200; the article, the
-   * copy and the article's offline mark are stored afterwards, and failures there reach no one.
+   * Downloads the article's page and stores its offline copy, then the article's offline mark.
+   * Completes once all of that is stored; fails with BACKUP_REFUSED_TEXT when the page answers
+   * other than 200 or is too large, with the HTTP client's error when it cannot be had, and with
+   * SAVE_FAILED_TEXT when its copy cannot be made or stored. The mark is set only once the copy
+   * is stored: a failed save leaves none.
    */
   async backupWebPage(news: News): Promise<void> {
     const url = news.newssourceurl ?? '';
     const http = new HttpClient({
       maxBodyBytes: PAGE_LIMIT_BYTES,
       answerTimeoutMs: PAGE_ANSWER_TIMEOUT_MS,
+      // The page's own address, and where its redirects lead if that is public.
+      allowAddress: savedPageAddressRule(url, settings().newsServiceBaseUrl),
     });
     const response = await http.get(url);
     if (response.status !== 200) {
       response.discard();
       throw new Error(BACKUP_REFUSED_TEXT);
     }
-    const bytes = await response.bytes().catch((error: unknown) => {
-      throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
+    // Held in a box that the storing empties once the text is read: a page's bytes need not
+    // stay in memory beside its text, its DOM and its copy.
+    const page = {
+      bytes: (await response.bytes().catch((error: unknown) => {
+        throw error instanceof HttpTooLargeError ? new Error(BACKUP_REFUSED_TEXT) : error;
+      })) as Uint8Array | undefined,
+    };
+    const storing = this._storeBackup(news, url, page, charsetOfContentType(response.contentType));
+    this._storing = storing.catch(() => undefined);
+    await storing.catch((error: unknown) => {
+      throw new Error(SAVE_FAILED_TEXT, { cause: error });
     });
-    const charset = charsetOfContentType(response.contentType);
-    this._storing = this._storeBackup(news, url, bytes, charset).catch(() => undefined);
   }
 
   /** Settles when the storing steps of the latest backup have ended (tests). */
@@ -148,17 +169,23 @@ export class WebBloc {
   private async _storeBackup(
     news: News,
     url: string,
-    bytes: Uint8Array,
+    page: { bytes: Uint8Array | undefined },
     charset: Charset,
   ): Promise<void> {
     const dao = this._appDao;
     // Fails when the article is stored already; the copy is made either way.
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
     // The page with its pictures and style sheets inside it, and nothing in it that runs.
-    const { html: body } = await makeOfflineCopy(decodeBytes(bytes, charset), url);
-    await dao.insertWebPageMoor(new WebPageMoorG({ url, body }));
+    const text = decodeBytes(page.bytes ?? new Uint8Array(0), charset);
+    page.bytes = undefined;
+    const { html: body } = await makeOfflineCopy(text, url);
+    await dao.insertWebPageMoor(new WebPageMoorG({ url, body })).catch(async (error: unknown) => {
+      // A copy of the address stored before is kept as it was; that one is the copy.
+      if ((await dao.getWebPageMoor(url)).length === 0) throw error;
+    });
     // The offline mark alone: the record may be older than the stored row's other marks.
-    await dao.updateNewsMarks(news.id, { isReadOffline: true });
+    const marked = await dao.updateNewsMarks(news.id, { isReadOffline: true });
+    if (!marked) throw new Error(`no stored article ${news.id} to mark`);
   }
 
   /** Forgets the instance and stops its timer (tests only). */
