@@ -70,6 +70,7 @@ describe('headlines of one story and of two', () => {
       false,
     ],
     ['one shared word only', 'Storm closes Oslo airport', 'Oslo celebrates jazz week', false],
+    ['a number written twice', 'Story 1 of feed 1', 'Story 1 of feed 0', false],
   ])('%s: %j and %j group: %s', (_case, a, b, same) => {
     expect(oneStory(terms(a), terms(b))).toBe(same);
   });

@@ -243,6 +243,17 @@ export function storyTermsOf(
     terms.add(token.folded);
     terms.add(stem(token.folded, language));
   }
+  // A number a title writes twice is a mark again ("Story 1 of feed 1" beside "Story 1 of
+  // feed 0"): each further time as the number with its count.
+  const times = new Map<string, number>();
+  for (const token of titleTokens) {
+    if (!DIGIT.test(token.text)) continue;
+    const count = (times.get(token.folded) ?? 0) + 1;
+    times.set(token.folded, count);
+    if (count < 2) continue;
+    terms.add(`${token.folded}#${count}`);
+    marks.add(`${token.folded}#${count}`);
+  }
   return { words: words.slice(0, MAX_WORDS), terms: [...terms], marks: [...marks] };
 }
 
