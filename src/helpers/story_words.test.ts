@@ -71,6 +71,7 @@ describe('headlines of one story and of two', () => {
     ],
     ['one shared word only', 'Storm closes Oslo airport', 'Oslo celebrates jazz week', false],
     ['a number written twice', 'Story 1 of feed 1', 'Story 1 of feed 0', false],
+    ['the same numbers in another order', 'Story 1 of feed 2', 'Story 2 of feed 1', false],
   ])('%s: %j and %j group: %s', (_case, a, b, same) => {
     expect(oneStory(terms(a), terms(b))).toBe(same);
   });

@@ -245,14 +245,21 @@ export function storyTermsOf(
   }
   // A number a title writes twice is a mark again ("Story 1 of feed 1" beside "Story 1 of
   // feed 0"): each further time as the number with its count.
+  // The order of a title's numbers is part of them too ("3-1" is not "1-3").
   const times = new Map<string, number>();
+  const sequence: string[] = [];
   for (const token of titleTokens) {
     if (!DIGIT.test(token.text)) continue;
+    sequence.push(token.folded);
     const count = (times.get(token.folded) ?? 0) + 1;
     times.set(token.folded, count);
     if (count < 2) continue;
     terms.add(`${token.folded}#${count}`);
     marks.add(`${token.folded}#${count}`);
+  }
+  if (sequence.length > 1) {
+    terms.add(`#${sequence.join('-')}`);
+    marks.add(`#${sequence.join('-')}`);
   }
   return { words: words.slice(0, MAX_WORDS), terms: [...terms], marks: [...marks] };
 }
