@@ -23,6 +23,10 @@ const expoIgnore =
   esmPackages.join('|') +
   ')';
 
+// Jest runs CommonJS without Node's VM modules: a dynamic import() becomes a promised require.
+const dynamicImport = require.resolve('./test/dynamic_import_babel.js');
+const iosPreset = require('jest-expo/ios/jest-preset');
+
 module.exports = {
   // A busy machine with few cores can take several seconds for a component test that is
   // quick alone; the default of five would fail it for being slow, not wrong.
@@ -33,7 +37,15 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', platform: 'node' },
+            plugins: [dynamicImport],
+          },
+        ],
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       // The Expo config reader is native code; in Node the settings fall back to their defaults.
@@ -45,6 +57,17 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/ios',
+      // The preset's own transform, with dynamic imports run as requires (see above).
+      transform: {
+        ...iosPreset.transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+            plugins: [dynamicImport],
+          },
+        ],
+      },
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
       transformIgnorePatterns: [expoIgnore],

@@ -1,5 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { WebViewScreen } from '@/screens/web_view_screen';
 
+/** "/webview?id=…": the stored article with that id. */
 export default function WebViewRoute() {
-  return <WebViewScreen />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <WebViewScreen articleId={id} />;
 }

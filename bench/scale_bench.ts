@@ -1,24 +1,39 @@
-// The web build in headless Chromium over stores of 0, 3,000, 20,000 and 100,000 news: a later
-// start to the first card, an article opened and closed (three times), a pull to refresh until the feed is
-// published again, the longest main-thread task and the JavaScript heap, each also as a ratio to
-// the empty store of the same run. The store of each size is made by the app's own database code
-// and imported through expo-sqlite's web worker (see e2e/stored_news.ts); the news service is the
-// local one on the address the build knows.
-// The bookmark list is then opened once: its first read takes every stored row (no index holds
-// the marks).
-// Run: npm run bench:scale            (the four sizes)
+// The web build in headless Chromium over stores of 0, 3,000, 20,000, 100,000 and 300,000 news
+// that a reader's months would leave (see GROWN): a later start to the first card, an article
+// opened and closed (three times), a pull to refresh until the feed is published again, the
+// drawer's storage sizes, the reading history, a source's page, the bookmark list and a search
+// of the stored news, each to its first card; the longest main-thread task and the JavaScript
+// heap; each also as a ratio to 3,000 stored. The store of each size is made by the app's own
+// database code and imported through expo-sqlite's web worker (see e2e/stored_news.ts); the
+// news service is the local one on the address the build knows.
+// Run: npm run bench:scale            (the five sizes)
 //      npm run bench:scale -- 20 3000  (sizes of your choice)
-//      npm run bench:scale -- --on-disk 20 100000
-//        (the browser's storage in a profile on disk, as a reader's browser keeps it, instead
-//        of an incognito context, where every read of the SQLite file goes through the
-//        browser process)
+//      npm run bench:scale -- --incognito 20 100000
+//        (an incognito context, where every read of the SQLite file goes through the browser
+//        process, instead of a profile on disk as a reader's browser keeps it)
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startWebApp, WEB_ROOT, type WebApp } from '../e2e/harness';
 import { touchDrag } from '../e2e/journey_support';
-import { importStore, makeStoreFile } from '../e2e/stored_news';
+import { importStore, makeStoreFile, RARE_WORD, type GrownStore } from '../e2e/stored_news';
 
-const SIZES = [0, 3_000, 20_000, 100_000];
+const SIZES = [0, 3_000, 20_000, 100_000, 300_000];
+/** Every ratio is to this size when it is measured. */
+const BASE_SIZE = 3_000;
+/**
+ * What months of reading leave besides the news: bodies of a feed item's usual length, a
+ * reader's own marks (as many at every size: they come from taps, not from the store's size),
+ * a tenth of the news older than the kept period, and a word few titles hold.
+ */
+const GROWN: GrownStore = {
+  bodyBytes: 1200,
+  bookmarks: 60,
+  history: 300,
+  saved: 15,
+  pageBytes: 40_000,
+  oldShare: 0.1,
+  rare: 3,
+};
 /** How long one step may take before it is given up (the largest stores are slow before the fix). */
 const STEP_TIMEOUT = 5 * 60_000;
 /** A step is over when the main thread has had no long task for this long. */
@@ -47,8 +62,18 @@ interface Figures {
   heapMb: number;
   /** Cards in the page while the article covered the feed. */
   coveredCards: number;
-  /** From the tap on "Bookmark" until the list (empty here) is shown. */
+  /** From the tap on "Bookmark" until its first card is shown. */
   bookmarks: number;
+  /** From the tap on the gear until the drawer shows the stored news' size. */
+  sizes: number;
+  /** From the tap on "Reading history" until its first card is shown. */
+  history: number;
+  /** From the tap on a card's source until the source's page shows its first card. */
+  source: number;
+  /** From the search's submit until a stored news item holding the rare word is shown. */
+  search: number;
+  /** From a reload 60 ms after a tap on "Bookmark" (its first read under way) to the first card. */
+  reload: number;
 }
 
 /**
@@ -164,8 +189,13 @@ async function runSize(app: WebApp, size: number, onDisk: boolean): Promise<Figu
     heapMb: NaN,
     coveredCards: NaN,
     bookmarks: NaN,
+    sizes: NaN,
+    history: NaN,
+    source: NaN,
+    search: NaN,
+    reload: NaN,
   };
-  const file = await makeStoreFile(app.service!, size);
+  const file = await makeStoreFile(app.service!, size, GROWN);
   const page = await app.newPage({ touch: true, onDisk });
   page.setDefaultTimeout(STEP_TIMEOUT);
   try {
@@ -242,15 +272,81 @@ async function runSize(app: WebApp, size: number, onDisk: boolean): Promise<Figu
       f.pull = published - releasedAt;
       await quiet(page);
 
-      // The bookmark list, first shown: nothing is bookmarked, so it ends at the empty list.
-      const tabTapped = await nextEventTime(page, 'click');
+      // The drawer's sizes, then the reading history from it.
+      let tapped = await nextEventTime(page, 'click');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const sized = await frameWhen(
+        page,
+        `/^\\d/.test(document.querySelector('[data-testid="storage-news"]')?.innerText.split('\\n').pop() ?? '')`,
+      );
+      f.sizes = sized - (await tapped());
+      await quiet(page);
+      const drawer = page.getByTestId('drawer');
+      const firstSaved = `document.querySelector('[data-testid^="saved-item-"]')?.getBoundingClientRect().height > 0`;
+      if (size > 0) {
+        tapped = await nextEventTime(page, 'click');
+        await drawer.getByRole('link', { name: 'Reading history' }).click();
+        f.history = (await frameWhen(page, firstSaved)) - (await tapped());
+        await quiet(page);
+        await page.getByTestId('saved-list-back').click();
+        await quiet(page);
+      }
+      await page.getByRole('button', { name: 'Close' }).click();
+      await quiet(page);
+
+      // A card's source: its page, newest first.
+      if (size > 0) {
+        tapped = await nextEventTime(page, 'click');
+        await page.locator(CARD).first().getByTestId('card_source').click();
+        f.source =
+          (await frameWhen(
+            page,
+            `document.querySelector('[data-testid="source-news-list"] ${CARD}')?.getBoundingClientRect().height > 0`,
+          )) - (await tapped());
+        await quiet(page);
+        await page.getByTestId('source-back').click();
+        await quiet(page);
+      }
+
+      // The bookmark list, first shown: to its first card (to its empty text when empty).
+      tapped = await nextEventTime(page, 'click');
       await page.getByRole('tab', { name: 'Bookmark' }).click();
       const listed = await frameWhen(
         page,
-        `document.body.innerText.includes('There is no selected')`,
+        size > 0 ? firstSaved : `document.body.innerText.includes('There is no selected')`,
       );
-      f.bookmarks = listed - (await tabTapped());
+      f.bookmarks = listed - (await tapped());
       await quiet(page);
+
+      // A search for a word that three stored titles hold (and no news of the service).
+      await page.getByRole('tab', { name: 'Search' }).click();
+      const field = page.getByTestId('search-field');
+      await field.click();
+      await field.fill(RARE_WORD);
+      await quiet(page);
+      const submitted = await nextEventTime(page, 'keydown');
+      await field.press('Enter');
+      if (size > 0) {
+        f.search =
+          (await frameWhen(
+            page,
+            `[...document.querySelectorAll('${CARD}')].some((el) => el.innerText.includes('${RARE_WORD}'))`,
+          )) - (await submitted());
+      }
+      await quiet(page);
+
+      // A reload while a list's first read is under way, as a phone's browser brings back a tab.
+      if (size > 0) {
+        await page.getByRole('tab', { name: 'News' }).click();
+        await quiet(page);
+        await page.getByRole('tab', { name: 'Bookmark' }).click();
+        await page.waitForTimeout(60);
+        const reloaded = Date.now();
+        await page.reload({ waitUntil: 'commit' });
+        await frameWhen(page, CARD_SHOWN);
+        f.reload = Date.now() - reloaded;
+        await quiet(page);
+      }
     } catch (error) {
       // A step that never ends is a figure too: it is left out, and so are the steps after it.
       if ((error as Error).name !== 'TimeoutError') throw error;
@@ -286,19 +382,24 @@ function row(f: Figures, empty: Figures | undefined): string {
     cell(f.anyTask, empty?.anyTask, 16),
     `${f.heapMb.toFixed(1)}${ratio(f.heapMb, empty?.heapMb)}`.padStart(15),
     ms(f.coveredCards).padStart(8),
-    cell(f.bookmarks, empty?.bookmarks, 16),
+    cell(f.bookmarks, empty?.bookmarks, 14),
+    cell(f.sizes, empty?.sizes, 14),
+    cell(f.history, empty?.history, 14),
+    cell(f.source, empty?.source, 14),
+    cell(f.search, empty?.search, 14),
+    cell(f.reload, empty?.reload, 14),
   ].join(' ');
 }
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const onDisk = args.includes('--on-disk');
-  const asked = args.filter((a) => a !== '--on-disk').map(Number);
+  const onDisk = args.includes('--on-disk') || !args.includes('--incognito');
+  const asked = args.filter((a) => !a.startsWith('--')).map(Number);
   const sizes = asked.length > 0 ? asked : SIZES;
   if (sizes.some((n) => !Number.isSafeInteger(n) || n < 0)) {
     throw new Error('sizes are whole numbers of stored news');
   }
-  // The empty store is the yardstick of every ratio: measured first, in the same run.
+  // The yardstick of every ratio (3,000 stored, else the empty store): measured in the same run.
   if (!sizes.includes(0)) sizes.unshift(0);
   const app = await startWebApp({ newsService: true });
   try {
@@ -311,8 +412,13 @@ async function main(): Promise<void> {
         : 'Storage: an incognito context per size (OPFS reads go through the browser process).',
     );
     console.log(
-      `All times in ms; the ratio is to the empty store. Open and Back: medians of ${ROUNDS} rounds;`,
+      `All times in ms; the ratio is to ${BASE_SIZE.toLocaleString('en-US')} stored when measured, else to the empty store.`,
     );
+    console.log(
+      `Each store: ${GROWN.bodyBytes}-byte bodies, ${GROWN.bookmarks} bookmarks, ${GROWN.history} read, ` +
+        `${GROWN.saved} saved pages of ${GROWN.pageBytes / 1000} kB, ${GROWN.oldShare * 100} % older than the kept period.`,
+    );
+    console.log(`Open and Back: medians of ${ROUNDS} rounds;`);
     console.log('tasks: the longest during open / Back');
     console.log(
       '(0: none of 50 ms or more); "any" is the longest of the whole run; heap after a collection;',
@@ -323,7 +429,14 @@ async function main(): Promise<void> {
     console.log(
       'the store\'s queue); "covered" counts the cards in the page while the article covers the feed;',
     );
-    console.log('"bookmarks": from the tap on the tab until the (empty) bookmark list is shown.');
+    console.log(
+      '"bookmarks", "history", "source": from the tap until the list\'s first card is shown; "sizes": from',
+    );
+    console.log(
+      `the tap on the gear until the drawer shows the stored news' size; "search": from the submit of`,
+    );
+    console.log(`"${RARE_WORD}" (in ${GROWN.rare} stored titles) until a stored one is shown;`);
+    console.log('"reload": from a reload 60 ms after a tap on "Bookmark" until the first card.');
     console.log(
       [
         'stored'.padStart(8),
@@ -336,19 +449,25 @@ async function main(): Promise<void> {
         'task any'.padStart(16),
         'heap MB'.padStart(15),
         'covered'.padStart(8),
-        'bookmarks'.padStart(16),
+        'bookmarks'.padStart(14),
+        'sizes'.padStart(14),
+        'history'.padStart(14),
+        'source'.padStart(14),
+        'search'.padStart(14),
+        'reload'.padStart(14),
       ].join(' '),
     );
     const figures: Figures[] = [];
+    const base = () =>
+      figures.find((e) => e.size === BASE_SIZE) ?? figures.find((e) => e.size === 0);
     for (const size of sizes) {
       const f = await runSize(app, size, onDisk);
       figures.push(f);
-      console.log(
-        row(
-          f,
-          figures.find((e) => e.size === 0),
-        ),
-      );
+      console.log(row(f, base()));
+    }
+    if (base()?.size === BASE_SIZE) {
+      console.log(`Again, each as a ratio to ${BASE_SIZE.toLocaleString('en-US')} stored:`);
+      for (const f of figures) console.log(row(f, base()));
     }
     const empty = figures.find((f) => f.size === 0)!;
     const largest = figures.reduce((a, b) => (b.size > a.size ? b : a));

@@ -11,9 +11,12 @@
  * Figures are medians over the runs. "first content" is the browser's first contentful paint;
  * "text" is the first screen with its texts in their own faces (the last face it waited for
  * has loaded); "cards" is the first news card of the main screen. Bytes are those that came over the
- * network (headers included), split at the first content.
+ * network (headers included), split at the first content. Then the scripts of the first visit,
+ * the entry bundle first among them: on disk and as served, against its limit; what a screen
+ * loads when it is first shown (the reader view, the saver, the settings) is not among them.
  */
 import type { AddressInfo } from 'node:net';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -51,6 +54,8 @@ interface Visit {
   bytesTotal: number;
   requestsOverNetwork: number;
   requestsFromCache: number;
+  /** Each script that came over the network: its bytes as served (headers included). */
+  scripts: Map<string, number>;
 }
 
 /** Watches one page's network through CDP: what came over the wire, and when. */
@@ -58,8 +63,10 @@ function watchNetwork(cdp: CDPSession) {
   let start: number | undefined;
   const cached = new Set<string>();
   const finished: { at: number; bytes: number; id: string }[] = [];
+  const scriptUrls = new Map<string, string>();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (start === undefined && e.type === 'Document') start = e.timestamp;
+    if (e.type === 'Script') scriptUrls.set(e.requestId, e.request.url);
   });
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
@@ -78,6 +85,9 @@ function watchNetwork(cdp: CDPSession) {
         bytesTotal: sum(wire.map((f) => f.bytes)),
         requestsOverNetwork: wire.length,
         requestsFromCache: cached.size,
+        scripts: new Map(
+          wire.filter((f) => scriptUrls.has(f.id)).map((f) => [scriptUrls.get(f.id)!, f.bytes]),
+        ),
       };
     },
   };
@@ -104,9 +114,10 @@ async function visit(context: BrowserContext, url: string, firstStart: boolean):
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  // The first screen: the introduction's first page, or "Loading ..." on a later start.
+  // The first screen: the introduction's first page, or the stored news on a later start.
   await page
-    .getByTestId(firstStart ? 'intro-page-0' : 'intro-loading')
+    .getByTestId(firstStart ? 'intro-page-0' : 'card_news_horizontal')
+    .first()
     .waitFor({ timeout: TIMEOUT });
   const textMs = await page.evaluate(async (contentMs) => {
     await new Promise(requestAnimationFrame);
@@ -156,6 +167,30 @@ function report(name: string, visits: Visit[]): void {
   );
 }
 
+/** What the entry bundle may take as served, while this round's work lands. */
+const ENTRY_LIMIT_KB = 700;
+
+/**
+ * The scripts of the start: the entry bundle (its size on disk and as served on the first
+ * visit, against its limit) and any other script fetched before the first card.
+ */
+function reportScripts(dist: string, visit: Visit): void {
+  const entries = [...visit.scripts].filter(([url]) => /\/entry-[^/]*\.js$/.test(url));
+  for (const [url, served] of visit.scripts) {
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const onDisk = statSync(join(dist, new URL(url).pathname)).size;
+    const entry = /^entry-/.test(name);
+    console.log(
+      `${entry ? 'entry bundle' : 'script'.padEnd(12)} ${name}: ${(onDisk / 1024).toFixed(0)} KB on disk, ` +
+        `${(served / 1024).toFixed(0)} KB as served` +
+        (entry
+          ? ` (limit ${ENTRY_LIMIT_KB} KB: ${served <= ENTRY_LIMIT_KB * 1024 ? 'within' : 'OVER'})`
+          : ''),
+    );
+  }
+  if (entries.length === 0) console.log('entry bundle: not seen among the scripts fetched');
+}
+
 async function main(): Promise<void> {
   const dist = values.dist!;
   const serviceUrl = builtServiceUrl(dist);
@@ -193,6 +228,7 @@ async function main(): Promise<void> {
   );
   report('first visit', first);
   report('later start', later);
+  reportScripts(dist, first[0]);
 }
 
 main().catch((error) => {

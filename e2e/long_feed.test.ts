@@ -88,7 +88,7 @@ test(
     const title = await titleOf(chosen);
     await chosen.click({ position: { x: 200, y: 40 } });
     await page.getByTestId('web_view_screen').waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.match(page.url(), /\/webview$/);
+    assert.match(page.url(), /\/webview\?id=\d+$/);
     const frame = page.frameLocator('iframe[title="article"]');
     await frame.getByText(title, { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT });
     // The covered feed drew nothing new beneath the article.

@@ -135,7 +135,7 @@ test(
 
     const screen = page.getByTestId('web_view_screen');
     await screen.waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.match(page.url(), /\/webview$/);
+    assert.match(page.url(), /\/webview\?id=\d+$/);
     // The top bar shows the title decoded of its character references, as the card does.
     await page.getByTestId('custom_app_bar').getByText(title, { exact: true }).waitFor();
     // The bar spans the screen and fills up as the page finishes loading.

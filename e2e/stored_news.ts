@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 
 import type { News } from '../src/api/records/news';
 import { sourceListToJsonText } from '../src/api/records/source';
-import { AppDb, NewsFeedMoorG, type NewsMoorG } from '../src/database/app_database';
+import { AppDb, NewsFeedMoorG, WebPageMoorG, type NewsMoorG } from '../src/database/app_database';
 import { NewsFactory } from '../src/database/news_factory';
 import { defaultSettings } from '../src/default_settings';
 import { newsRecord, sourceRecord } from '../news-service/records';
@@ -39,6 +39,39 @@ const CHUNK = 5000;
 /** The path expo-sqlite's web worker opens for the app's "db.sqlite". */
 const WEB_DATABASE_PATH = './db.sqlite';
 
+/** What a reader's use leaves in a store besides the news themselves. */
+export interface GrownStore {
+  /** Bytes of each body: the service's own text, repeated to this length. */
+  bodyBytes: number;
+  /** Bookmarked, read and saved news (each saved one with a page copy), spread over the span. */
+  bookmarks: number;
+  history: number;
+  saved: number;
+  /** Bytes of each saved page copy. */
+  pageBytes: number;
+  /** The share of the news, the oldest, that lies beyond the kept period (30 days). */
+  oldShare: number;
+  /** A word that only this many news hold in their titles (`RARE_WORD`). */
+  rare: number;
+}
+
+/** The word that `GrownStore.rare` news hold and no other text does. */
+export const RARE_WORD = 'quizzaciously';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Ids `count` marks take among `n` news, spread evenly, starting `offset` in. */
+function spread(n: number, count: number, offset: number): Set<number> {
+  const ids = new Set<number>();
+  const marks = Math.min(n, count);
+  for (let i = 0; i < marks; i++) ids.add(Math.floor((i * n) / marks + offset) % n);
+  return ids;
+}
+
+const repeatTo = (text: string, bytes: number) =>
+  text.length === 0 || text.length >= bytes
+    ? text
+    : `${text} `.repeat(Math.ceil(bytes / (text.length + 1))).slice(0, bytes);
+
 export interface StoreFile {
   path: string;
   /** Stored news, newest first by their time stamps. */
@@ -51,7 +84,11 @@ export interface StoreFile {
  * news are the service's own items, taken in turn and given ids and time stamps of their own,
  * one after the other below the service's 25 newest: each opens the service's article page.
  */
-export async function makeStoreFile(service: NewsServiceHandle, count: number): Promise<StoreFile> {
+export async function makeStoreFile(
+  service: NewsServiceHandle,
+  count: number,
+  grown?: GrownStore,
+): Promise<StoreFile> {
   const dir = mkdtempSync(join(tmpdir(), 'stored-news-'));
   const path = join(dir, 'db.sqlite');
   const opened: NodeConnection[] = [];
@@ -78,16 +115,50 @@ export async function makeStoreFile(service: NewsServiceHandle, count: number): 
     const top =
       records[Math.min(NEWEST_ABOVE, records.length) - 1]?.creationtimestamp ?? Date.now();
     const step = Math.max(1, Math.floor(STORED_SPAN_MS / Math.max(1, count)));
+    const old = grown ? Math.floor(count * grown.oldShare) : 0;
+    const recent = count - old;
+    const oldStep = Math.max(1, Math.floor(STORED_SPAN_MS / Math.max(1, old)));
+    const bookmarks = spread(count, grown?.bookmarks ?? 0, 3);
+    const history = spread(count, grown?.history ?? 0, 5);
+    const saved = spread(count, grown?.saved ?? 0, 1);
+    const rare = spread(count, grown?.rare ?? 0, 11);
+    const pages = new Set<string>();
     let chunk: NewsMoorG[] = [];
     for (let k = 0; k < count; k++) {
       const record = records[k % records.length];
-      chunk.push(
-        NewsFactory.newsFactoryFromApi({
-          ...record,
-          id: STORED_ID_BASE + k,
-          creationtimestamp: top - 1000 - k * step,
-        }),
-      );
+      // The recent ones within 20 days below the newest; the old ones from 40 days back on.
+      const time =
+        k < recent
+          ? top - 1000 - Math.floor((k * STORED_SPAN_MS) / Math.max(1, recent))
+          : top - 40 * DAY_MS - (k - recent) * oldStep;
+      let row = NewsFactory.newsFactoryFromApi({
+        ...record,
+        id: STORED_ID_BASE + k,
+        creationtimestamp: grown ? time : top - 1000 - k * step,
+        ...(grown
+          ? {
+              titletext: rare.has(k) ? `${record.titletext} ${RARE_WORD}` : record.titletext,
+              bodytext: repeatTo(record.bodytext ?? '', grown.bodyBytes),
+            }
+          : {}),
+      });
+      if (bookmarks.has(k) || history.has(k) || saved.has(k)) {
+        row = row.copyWith({
+          isReadLater: bookmarks.has(k),
+          isReadRecently: history.has(k),
+          isReadOffline: saved.has(k),
+        });
+      }
+      if (saved.has(k) && grown && !pages.has(row.newssourceurl)) {
+        pages.add(row.newssourceurl);
+        await dao.insertWebPageMoor(
+          new WebPageMoorG({
+            url: row.newssourceurl,
+            body: repeatTo(`<p>${record.bodytext ?? ''}</p>`, grown.pageBytes),
+          }),
+        );
+      }
+      chunk.push(row);
       if (chunk.length === CHUNK) {
         await dao.insertListNews(chunk);
         chunk = [];

@@ -24,6 +24,46 @@ function encode(html: string, charset: SourceSeed['charset']): Page {
   return { contentType: 'text/html; charset=ISO-8859-1', body: Buffer.from(latin, 'latin1') };
 }
 
+/**
+ * One article in five is a feature: its picture in a figure with a caption, a table of
+ * figures, a chart of them drawn in the page and the query they came from, as data desks
+ * publish them. They give the reader view and the saved copy the structures real pages hold.
+ */
+export function isFeatureArticle(row: Pick<ArticleRow, 'id'>): boolean {
+  return row.id % 5 === 0;
+}
+
+/** The feature's table and code, their numbers drawn from the article's id. */
+function featureBox(row: ArticleRow, source: SourceSeed | undefined, base: string): string {
+  const at = (k: number) => ((row.id * (k + 7)) % 900) / 10 + 10;
+  const months = ['January', 'February', 'March'];
+  const rows = months
+    .map(
+      (month, i) =>
+        `<tr><td>${month}</td><td>${at(i).toFixed(1)}</td><td>${at(i + 3).toFixed(1)}</td><td>${(at(i) - at(i + 3)).toFixed(1)}</td></tr>`,
+    )
+    .join('\n');
+  const where = escapeText(source?.title ?? 'the desk');
+  // A chart drawn in the page, as charts of data desks often are.
+  const bars = months
+    .map((month, i) => {
+      const h = Math.round(at(i));
+      return `<rect x="${20 + i * 90}" y="${110 - h}" width="60" height="${h}" fill="#CA654E"/><text x="${50 + i * 90}" y="128" font-size="12" text-anchor="middle">${month.slice(0, 3)}</text>`;
+    })
+    .join('');
+  const chart = `<svg width="300" height="135" viewBox="0 0 300 135" role="img" aria-label="Readings by month, as bars"><title>Readings by month</title>${bars}</svg>`;
+  return `<h2>In figures</h2>
+<table><caption>Readings by month</caption>
+<thead><tr><th>Month</th><th>This year</th><th>Last year</th><th>Change</th></tr></thead>
+<tbody>
+${rows}
+<tr><td colspan="3">Source: <a href="${base}/sites/${row.source_id}/">${where}</a></td><td>${row.id % 1000}</td></tr>
+</tbody></table>
+${chart}
+<p>The figures were gathered with the query below, run each month against the open data of the region.</p>
+<pre><code>SELECT month, AVG(reading) AS reading<br>  FROM readings<br>  WHERE article = ${row.id}<br>  GROUP BY month;</code></pre>`;
+}
+
 export function articlePage(
   row: ArticleRow,
   source: SourceSeed | undefined,
@@ -33,13 +73,17 @@ export function articlePage(
   const charset = source?.charset ?? 'utf-8';
   const title = escapeText(row.titletext ?? 'Untitled');
   const picture = pictureAddress(row, base, videoHostDomain);
-  const img =
+  const feature = isFeatureArticle(row);
+  let img =
     picture && !picture.startsWith('https://')
       ? `<img src="${picture}" alt="" width="640" height="400" style="max-width:100%;height:auto">`
       : '';
-  const paragraphs = (JSON.parse(row.paragraphs) as string[])
-    .map((p) => `<p>${escapeText(p)}</p>`)
-    .join('\n');
+  if (img && feature) {
+    img = `<figure><a href="${picture}">${img}</a><figcaption>Photo: ${escapeText(source?.title ?? '')}. <a href="${base}/sites/${row.source_id}/">More from this source</a></figcaption></figure>`;
+  }
+  const texts = (JSON.parse(row.paragraphs) as string[]).map((p) => `<p>${escapeText(p)}</p>`);
+  if (feature) texts.splice(Math.min(2, texts.length), 0, featureBox(row, source, base));
+  const paragraphs = texts.join('\n');
   const when = new Date(row.creationtimestamp).toISOString();
   const html = `<!DOCTYPE html>
 <html lang="${source?.language ?? 'en'}">
@@ -47,7 +91,7 @@ export function articlePage(
 <meta charset="${charset === 'utf-8' ? 'utf-8' : 'ISO-8859-1'}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:Georgia,serif;max-width:40em;margin:1em auto;padding:0 1em;line-height:1.5}h1{font-size:1.5em}.meta{color:#666;font-size:.9em}</style>
+<style>body{font-family:Georgia,serif;max-width:40em;margin:1em auto;padding:0 1em;line-height:1.5}h1{font-size:1.5em}.meta{color:#666;font-size:.9em}figure{margin:1em 0}figcaption{color:#666;font-size:.9em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2em .5em}pre{overflow-x:auto;background:#f4f4f4;padding:.5em}</style>
 </head>
 <body>
 <article>

@@ -8,6 +8,7 @@ import { newsListFromJson } from '../src/api/records/news';
 import { sourceFromJson } from '../src/api/records/source';
 import { defaultSettings } from '../src/default_settings';
 import { charsetOfContentType, decodeBytes } from '../src/helpers/charset';
+import { extractReaderArticle } from '../src/helpers/reader_article';
 import { rsaEncrypt } from '../src/platform/rsa';
 import { DEFAULT_SOURCE_IDS } from './corpus';
 import { startNewsService, type NewsServiceHandle } from './server';
@@ -614,6 +615,25 @@ describe('pages and pictures', () => {
         ).toBe('PNG');
       } else await response.arrayBuffer();
     }
+  });
+
+  test("a feature's page holds a figure, a table and code, which the reader view keeps", async () => {
+    const id = articleWhere("a.id % 5 = 0 AND a.picture = 'local'");
+    const url = `${service.url}/articles/${id}.html`;
+    const html = await (await fetch(url)).text();
+    const article = extractReaderArticle(html, { url, pictures: 'any' });
+    const kinds = article?.blocks.map((b) => b.kind) ?? [];
+    expect(kinds).toEqual(expect.arrayContaining(['picture', 'table', 'code']));
+    const chart = article!.blocks.find((b) => b.kind === 'picture' && b.src.startsWith('data:'));
+    expect(chart).toMatchObject({ alt: 'Readings by month, as bars', width: 300 });
+    const picture = article!.blocks.find((b) => b.kind === 'picture');
+    expect(picture).toMatchObject({ href: `${service.url}/pictures/${id}.png` });
+    expect(picture?.kind === 'picture' && picture.caption?.[0].text).toMatch(/^Photo: /);
+    const code = article!.blocks.find((b) => b.kind === 'code');
+    expect(code?.kind === 'code' && code.text.split('\n')).toHaveLength(4);
+    // The other four in five are plain articles.
+    const plain = await (await fetch(`${service.url}/articles/${id + 1}.html`)).text();
+    expect(plain).not.toMatch(/<table|<pre|<figure/);
   });
 
   test('a video thumbnail is a PNG whatever the extension', async () => {

@@ -64,3 +64,42 @@ export function latin1ArticleBytes(): Uint8Array {
 </article></body></html>`;
   return Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 }
+
+/**
+ * An article with everything a reader view must keep, each the way publishers write it: a
+ * relative <base>, a lazy lead picture behind a placeholder with its <noscript> twin, a consent
+ * wall in a <noscript>, a picture in a heading, a layout table of linked pictures, a data
+ * table, code with <br> line breaks, a figure with a linked caption and a lazy picture with
+ * data-src. Its pictures are under /img/ (relative to the <base> /feature/).
+ */
+export function richArticlePage(): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8">
+<title>Harbour in numbers: a year of tides | The Coast Daily</title>
+<base href="/feature/">
+</head><body>
+<noscript><div class="consent">Please allow scripts and accept our cookies to read this article.</div></noscript>
+<main><article>
+<h1>Harbour in numbers: a year of tides</h1>
+<img class="lazy" src="img/blank.gif" alt="The harbour at high tide" width="800" height="450"><noscript><img src="img/lead.png" alt="The harbour at high tide" width="800" height="450"></noscript>
+<p>${paragraphs[0]}</p>
+<p>${paragraphs[1]} The <a href="tides.html">full tide table</a> is kept by the harbour office.</p>
+<h2><img src="img/wave.png" alt="">The boats</h2>
+<table><tr>
+<td><a href="boats/mara.html"><img src="img/mara.png" alt="The Mara"></a><p>The Mara, the oldest boat of the harbour.</p></td>
+<td><a href="boats/lind.html"><img src="img/lind.png" alt="The Lind"></a><p>The Lind, back after repairs.</p></td>
+</tr></table>
+<table><caption>Catches by month</caption>
+<thead><tr><th>Month</th><th>Mara</th><th>Lind</th><th>Harbour total</th></tr></thead>
+<tbody><tr><td>January</td><td>12.5 t</td><td>9.0 t</td><td>61.2 t</td></tr>
+<tr><td>February</td><td>10.1 t</td><td>8.4 t</td><td>55.0 t</td></tr>
+<tr><td colspan="3">Year so far</td><td>116.2 t</td></tr></tbody></table>
+<p>${paragraphs[3]}</p>
+<pre><code>tide = height(port, "2025-01-03")<br>if tide &gt; 4.0:<br>    close("harbour road")</code></pre>
+<figure><a href="img/quay-large.png"><img src="img/quay.png" alt="The quay at dawn"></a>
+<figcaption>The quay at dawn, by <a href="people/ana-berg.html">Ana Berg</a>.</figcaption></figure>
+<p>${paragraphs[4]}</p>
+<p><img class="lazy" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="img/ferry.png" alt="The ferry"></p>
+</article></main>
+</body></html>`;
+}

@@ -21,6 +21,7 @@ import {
   quoted,
   SEARCH_ORDER,
   searchNewsSql,
+  type ListedMark,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
 import {
@@ -30,6 +31,8 @@ import {
   type NewsFeedRecordRow,
 } from './tables/news_feed';
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
+import { STORE_TOTALS_SELECT } from './tables/store_totals';
+import { indexNextRows, keyRange, searchKeyOf, wordIndexComplete, writeWords } from './word_index';
 import {
   NEWS_INSERT_IF_MISSING,
   NEWS_SELECT_BY_ID,
@@ -50,12 +53,9 @@ export interface StorageSizes {
   readonly pageBytes: number;
 }
 
-const textBytes = (columns: readonly string[]) =>
-  columns.map((c) => `LENGTH(CAST("${c}" AS BLOB))`).join(' + ');
-const STORED_NEWS_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['newssourceurl', 'author', 'source', 'titletext', 'bodytext', 'imageurl', 'source_id'])}) AS "bytes" FROM "news_drift"`;
-const SAVED_PAGES_SIZE = `SELECT COUNT(*) AS "count", SUM(${textBytes(['url', 'body'])}) AS "bytes" FROM "web_page_drift"`;
-
 const readNews = (row: NewsRecordRow) => NewsMoorG.fromRow(row);
+/** Feeds of up to this many sources are read source by source. */
+const FEW_SOURCES = 4;
 const readFeed = (row: NewsFeedRecordRow) => NewsFeedMoorG.fromRow(row);
 const readWebPage = (row: WebPageFields) => WebPageMoorG.fromRow(row);
 const sourcesOf = (rows: readonly NewsMoorG[]) => new Set(rows.map((row) => row.source_id));
@@ -70,6 +70,11 @@ export interface CleanUpPace {
   readonly maxBatch: number;
   /** Milliseconds of some clock, for timing a batch. */
   readonly now: () => number;
+  /**
+   * A rest between batches, so that what the reader asks for meanwhile finds the queue free
+   * rather than behind the next batch; none when absent.
+   */
+  readonly rest?: () => Promise<void>;
 }
 
 export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
@@ -77,10 +82,20 @@ export const DEFAULT_CLEAN_UP_PACE: CleanUpPace = {
   // Half the 50 ms that one statement may hold the queue, for a phone slower than the last
   // batch suggested.
   targetMs: 25,
-  minBatch: 50,
+  // A row takes its words with it (see word_index), scattered over their index: a few rows
+  // can already fill a batch's time in the web build.
+  minBatch: 5,
   maxBatch: 20_000,
   now: () => Date.now(),
+  // Twice a batch's target: a tap's read waits for a batch in one case out of three at most.
+  rest: () => new Promise((resolve) => setTimeout(resolve, 50)),
 };
+
+/**
+ * A query word in this many rows is common (one row in twenty, at most 5,000): its rows are
+ * found sooner among the newest than through the index.
+ */
+const commonWordRows = (stored: number) => Math.max(50, Math.min(5000, Math.floor(stored / 20)));
 
 /** What the search of stored news reads of each row that its patterns let through. */
 interface SearchCandidate {
@@ -149,15 +164,36 @@ export class AppDao {
   }
 
   /**
-   * At most `limit` items of the given sources, newest first: what a feed shows. The time
-   * index lets SQLite stop after `limit` rows instead of sorting every match.
+   * At most `limit` items of the given sources, newest first: what a feed shows. A feed of a
+   * few sources reads each source's newest along the source index, at most `limit` of each;
+   * a feed of more walks the time index newest first (the unary plus keeps SQLite from the
+   * source index, which would sort every match) and stops after `limit` rows.
    */
   getNewestNewsOfSources(ids: readonly string[], limit: number): Promise<NewsMoorG[]> {
     if (ids.length === 0 || limit <= 0) return this.db.schedule(async () => []);
-    const sql = `${NEWS_SELECT} WHERE "source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST_BY_INDEX} LIMIT ?`;
-    return this.db.schedule(async (c) =>
-      (await c.all<NewsRecordRow>(sql, [...ids, Math.trunc(limit)])).map(readNews),
-    );
+    const count = Math.trunc(limit);
+    const few = [...new Set(ids)];
+    const [sql, params] =
+      few.length <= FEW_SOURCES
+        ? [
+            few
+              .map(
+                () =>
+                  `SELECT * FROM (${NEWS_SELECT} WHERE "source_id" = ?${NEWEST_FIRST_BY_INDEX} LIMIT ?)`,
+              )
+              .join(' UNION ALL ') + `${NEWEST_FIRST_BY_INDEX} LIMIT ?`,
+            [...few.flatMap((id) => [id, count]), count],
+          ]
+        : [
+            `${NEWS_SELECT} WHERE +"source_id" IN (${placeholders(ids.length)})${NEWEST_FIRST_BY_INDEX} LIMIT ?`,
+            [...ids, count],
+          ];
+    return this.db.schedule(async (c) => (await c.all<NewsRecordRow>(sql, params)).map(readNews));
+  }
+
+  /** Some stored item of the source, the newest: what a follow reads to learn the source. */
+  getNewestNewsOfSource(id: string): Promise<NewsMoorG | undefined> {
+    return this.getNewestNewsOfSources([id], 1).then(([row]) => row);
   }
 
   /**
@@ -171,6 +207,14 @@ export class AppDao {
   /** Like `newsChangeMark`, for the feeds. */
   feedChangeMark(): number {
     return this.db.changeMark(NEWS_FEED_TABLE);
+  }
+
+  /** The stored item with this id, if any. */
+  getNewsById(id: number): Promise<NewsMoorG | undefined> {
+    return this.db.schedule(async (c) => {
+      const [row] = await c.all<NewsRecordRow>(NEWS_SELECT_BY_ID, [id]);
+      return row ? readNews(row) : undefined;
+    });
   }
 
   /** Items whose address equals `url` exactly, newest first. */
@@ -197,7 +241,11 @@ export class AppDao {
   /** Fails on an existing "id"; answers the new row id. */
   insertNews(row: NewsMoorG): Promise<number> {
     return this.db.schedule(async (c) => {
-      const result = await c.run(NEWS_INSERT, row.toParams());
+      const result = await c.transaction(async (tx) => {
+        const inserted = await tx.run(NEWS_INSERT, row.toParams());
+        await writeWords(tx, [row]);
+        return inserted;
+      });
       this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.lastInsertRowId;
     });
@@ -229,7 +277,11 @@ export class AppDao {
   updateNews(row: NewsMoorG): Promise<boolean> {
     const [id, ...rest] = row.toParams();
     return this.db.schedule(async (c) => {
-      const result = await c.run(NEWS_UPDATE, [...rest, id]);
+      const result = await c.transaction(async (tx) => {
+        const updated = await tx.run(NEWS_UPDATE, [...rest, id]);
+        if (updated.changes > 0) await writeWords(tx, [row]);
+        return updated;
+      });
       if (result.changes > 0) this.db.reportChange(NEWS_TABLE, [row.source_id], { ids: [row.id] });
       return result.changes > 0;
     });
@@ -266,6 +318,7 @@ export class AppDao {
         });
         total += deleted;
         if (deleted < size) break;
+        await pace.rest?.();
         if (took > pace.targetMs) batch = Math.max(pace.minBatch, Math.floor(batch / 2));
         else if (took < pace.targetMs / 4) batch = Math.min(pace.maxBatch, batch * 2);
       }
@@ -288,26 +341,59 @@ export class AppDao {
 
   /**
    * Stored news whose title or body holds every word of `query` (in any order, case and
-   * accents folded, every character taken as itself), newest first, at most `limit`. SQLite
-   * narrows the rows (by LIKE in ASCII rows, by GLOB patterns that every match meets in the
-   * others); the folded comparison here decides.
+   * accents folded, every character taken as itself), newest first, at most `limit`.
+   *
+   * The word index (see word_index) hands over the rows where a word begins with each query
+   * word, when one of the words is rare enough for it (see commonWordRows); the
+   * folded comparison here decides. A query of common or short words (or a store whose
+   * older rows are still being indexed) reads the rows newest first instead, narrowed by
+   * SQLite (LIKE in ASCII rows, GLOB patterns in the others), and stops once it has enough:
+   * common words are found quickly among the newest.
    */
   async searchStoredNews(query: string, limit = 50): Promise<NewsMoorG[]> {
     const words = queryWords(query);
     if (words.length === 0 || limit <= 0) return [];
-    const groups = words.map(globGroupsOf);
-    const sql = searchNewsSql(groups.map((word) => word.map((group) => group.length)));
-    const patterns = words.flatMap((word, i) => {
-      const like = likePatternOf(word);
-      return [like, like, ...groups[i].flat().flatMap((pattern) => [pattern, pattern])];
-    });
     return this.db.schedule(async (c) => {
+      const keys = words.map(searchKeyOf);
+      let rare: string[] = [];
+      if (keys.some((key) => key !== undefined) && (await wordIndexComplete(c))) {
+        const [totals] = await c.all<{ count: number }>(
+          `SELECT "count" FROM "store_totals" WHERE "name" = 'news'`,
+        );
+        const common = commonWordRows(totals?.count ?? 0);
+        for (const key of keys) {
+          if (key === undefined) continue;
+          const [found] = await c.all<{ n: number }>(
+            'SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM "news_words" WHERE "word" >= ? AND "word" < ? LIMIT ?)',
+            [...keyRange(key), common],
+          );
+          if ((found?.n ?? 0) < common) rare.push(key);
+        }
+      }
+      rare = [...new Set(rare)];
+      let read: (count: number) => Promise<SearchCandidate[]>;
+      if (rare.length > 0) {
+        const inWords = rare
+          .map(() => '"id" IN (SELECT "id" FROM "news_words" WHERE "word" >= ? AND "word" < ?)')
+          .join(' AND ');
+        const sql = `SELECT "id", "titletext", "bodytext" FROM "news_drift" WHERE ${inWords}${SEARCH_ORDER} LIMIT ?`;
+        const bounds = rare.flatMap(keyRange);
+        read = (count) => c.all<SearchCandidate>(sql, [...bounds, count]);
+      } else {
+        const groups = words.map(globGroupsOf);
+        const sql = searchNewsSql(groups.map((word) => word.map((group) => group.length)));
+        const patterns = words.flatMap((word, i) => {
+          const like = likePatternOf(word);
+          return [like, like, ...groups[i].flat().flatMap((pattern) => [pattern, pattern])];
+        });
+        read = (count) => c.all<SearchCandidate>(sql, [...patterns, count]);
+      }
       // Only what the comparison needs is read of each candidate, whole rows of the found.
-      // The patterns let few rows through that the comparison drops: the newest candidates
-      // are read first, and all of them only when those were not enough.
+      // Few candidates fail the comparison: the newest are read first, and all of them only
+      // when those were not enough.
       let ids: number[] = [];
       for (const count of [limit * 2, -1]) {
-        const candidates = await c.all<SearchCandidate>(sql, [...patterns, count]);
+        const candidates = await read(count);
         ids = [];
         for (const row of candidates) {
           const text = `${foldText(shownText(row.titletext))}\n${foldText(shownText(row.bodytext))}`;
@@ -323,6 +409,17 @@ export class AppDao {
       );
       return rows.map(readNews);
     });
+  }
+
+  /**
+   * Indexes the words of rows stored before the word index existed, a batch per statement in
+   * the queue so that none holds it long; answers how many batches ran. Until it has ended,
+   * the search reads the rows themselves.
+   */
+  async indexStoredWords(batch = 500): Promise<number> {
+    let batches = 0;
+    while (await this.db.schedule((c) => indexNextRows(c, batch))) batches++;
+    return batches + 1;
   }
 
   // Offline page copies
@@ -354,12 +451,16 @@ export class AppDao {
 
   /**
    * How much the stored news and the saved page copies take: their counts and the bytes of
-   * their texts (UTF-8), which is most of what the file holds for them.
+   * their texts (UTF-8), which is most of what the file holds for them. Kept as the rows are
+   * written (see store_totals), so it reads two rows at any store size.
    */
   getStorageSizes(): Promise<StorageSizes> {
     return this.db.schedule(async (c) => {
-      const [news] = await c.all<{ count: number; bytes: number | null }>(STORED_NEWS_SIZE);
-      const [pages] = await c.all<{ count: number; bytes: number | null }>(SAVED_PAGES_SIZE);
+      const totals = await c.all<{ name: string; count: number; bytes: number }>(
+        STORE_TOTALS_SELECT,
+      );
+      const news = totals.find((t) => t.name === 'news');
+      const pages = totals.find((t) => t.name === 'pages');
       return {
         newsCount: news?.count ?? 0,
         newsBytes: news?.bytes ?? 0,
@@ -394,9 +495,8 @@ export class AppDao {
   }
 
   /**
-   * Writes the list with as few statements as the bound-value limit allows: one for a page
-   * from the service, so the web build's worker gets one message for it. A list that needs
-   * more than one statement is written in one transaction.
+   * Writes the list with as few statements as the bound-value limit allows (one for a page
+   * from the service), with the words of its rows, in one transaction.
    */
   private upsertList(
     rows: readonly NewsMoorG[],
@@ -407,14 +507,14 @@ export class AppDao {
     return this.db.schedule(async (c) => {
       if (rows.length === 0) return;
       const perStatement = Math.floor(MAX_BOUND_VALUES / valuesPerRow);
-      const write = async (tx: SqlStatements) => {
+      // The rows and their words in one transaction: a search never sees one without the other.
+      await c.transaction(async (tx) => {
         for (let start = 0; start < rows.length; start += perStatement) {
           const chunk = rows.slice(start, start + perStatement);
           await tx.run(statement(chunk.length), chunk.flatMap(valuesOf));
         }
-      };
-      if (rows.length <= perStatement) await write(c);
-      else await c.transaction(write);
+        await writeWords(tx, rows);
+      });
       this.db.reportChange(NEWS_TABLE, sourcesOf(rows), { ids: rows.map((row) => row.id) });
     });
   }
@@ -434,14 +534,14 @@ export class AppDao {
   }
 
   /**
-   * A list of the rows with a mark: the whole table is read when the list is first watched
-   * (no index holds the marks); after that a change reads only the rows it names and those
-   * the list holds.
+   * A list of the rows with a mark: its first read walks the mark's own index (see
+   * MARK_INDEXES), newest first, so it reads the marked rows alone; after that a change reads
+   * only the rows it names and those the list holds.
    */
-  private watchFlag(column: string): Observable<WatchedList<NewsMoorG>> {
+  private watchFlag(column: ListedMark): Observable<WatchedList<NewsMoorG>> {
     return this.db.watch(
       NEWS_TABLE,
-      `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST}`,
+      `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST_BY_INDEX}`,
       [],
       readNews,
       {
@@ -464,7 +564,8 @@ export class AppDao {
     const insert = Object.values(marks).some((value) => value);
     return this.writeMarks(async (tx) => {
       if (insert) {
-        await tx.run(NEWS_INSERT_IF_MISSING, row.copyWith(NO_MARKS).toParams());
+        const stored = await tx.run(NEWS_INSERT_IF_MISSING, row.copyWith(NO_MARKS).toParams());
+        if (stored.changes > 0) await writeWords(tx, [row]);
       }
       return this.markStatements(tx, row.id, marks);
     });
@@ -513,7 +614,8 @@ export class AppDao {
     const { row, marks, page } = cleared;
     return this.db.schedule(async (c) => {
       await c.transaction(async (tx) => {
-        await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
+        const stored = await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
+        if (stored.changes > 0) await writeWords(tx, [row]);
         await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => flagOf(row[mark])), row.id]);
         if (page) await tx.run(WEB_PAGE_INSERT_IF_MISSING, [page.url, page.body]);
       });

@@ -90,6 +90,30 @@ const TIME_INDEX = {
   tbl_name: 'news_drift',
   sql: 'CREATE INDEX "news_drift_by_creationtimestamp" ON "news_drift" ("creationtimestamp")',
 };
+const markIndex = (name: string, column: string) => ({
+  name,
+  tbl_name: 'news_drift',
+  sql: `CREATE INDEX "${name}" ON "news_drift" ("creationtimestamp") WHERE "${column}" = 1`,
+});
+/** Every index a file gets: the time index, one per saved list, and the source's. */
+const NEWS_INDEXES = [
+  TIME_INDEX,
+  markIndex('news_drift_read_later', 'is_read_later'),
+  markIndex('news_drift_read_offline', 'is_read_offline'),
+  markIndex('news_drift_read_recently', 'is_read_recently'),
+  {
+    name: 'news_drift_by_source',
+    tbl_name: 'news_drift',
+    sql: 'CREATE INDEX "news_drift_by_source" ON "news_drift" ("source_id", "creationtimestamp")',
+  },
+  {
+    name: 'news_words_by_id',
+    tbl_name: 'news_words',
+    sql: 'CREATE INDEX "news_words_by_id" ON "news_words" ("id")',
+  },
+];
+/** The tables beside the six, after them. */
+const ADDED_TABLES = ['store_totals', 'news_words', 'news_words_progress'];
 
 /** The indexes written out in the schema (SQLite's own key indexes have no text). */
 function declaredIndexes(raw: Database.Database) {
@@ -171,18 +195,31 @@ function listen<T>(stream: import('rxjs').Observable<WatchedList<T>>): WatchedLi
 const ids = (answer: WatchedList<NewsMoorG> | undefined) => answer?.rows?.map((r) => r.id);
 
 describe('opening the file', () => {
-  test('a fresh file gets exactly the six tables, in order, at user version 1', async () => {
+  test('a fresh file gets the six tables as they are, in order, at user version 1, then its own', async () => {
     await dao.getAllSelectedNewsFeedMoor();
     const raw = rawFile();
     const tables = raw
       .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
-    expect(tables.map((t) => [t.name, t.sql])).toEqual(EXPECTED_TABLES);
-    expect(declaredIndexes(raw)).toEqual([TIME_INDEX]);
+    expect(tables.slice(0, 6).map((t) => [t.name, t.sql])).toEqual(EXPECTED_TABLES);
+    expect(tables.slice(6).map((t) => t.name)).toEqual(ADDED_TABLES);
+    expect(declaredIndexes(raw)).toEqual(NEWS_INDEXES);
     expect(raw.pragma('user_version', { simple: true })).toBe(1);
     for (const table of ['source_drift', 'categories_drift', 'user_drift']) {
       expect(raw.prepare(`SELECT count(*) AS n FROM "${table}"`).get()).toEqual({ n: 0 });
     }
+  });
+
+  test('an open that failed (the storage still held by a page going away) is tried again by the next operation', async () => {
+    let opens = 0;
+    const flaky = new AppDb(async () => {
+      if (++opens === 1) throw new Error('NoModificationAllowedError');
+      return temp.opener();
+    }).appDao;
+    await expect(flaky.getAllNewsFeedMoor()).rejects.toThrow('NoModificationAllowedError');
+    await flaky.insertNewsFeedMoor(feed(1));
+    expect((await flaky.getAllNewsFeedMoor()).map((f) => f.id)).toEqual([1]);
+    expect(opens).toBe(2);
   });
 
   test('nothing is opened before the first operation', () => {
@@ -202,7 +239,7 @@ describe('opening the file', () => {
     expect(names).not.toContain('user_drift');
   });
 
-  test('a version-1 file made before the time index gets it, and nothing else changes', async () => {
+  test('a version-1 file made before the indexes gets them, and its six tables stay', async () => {
     // The file as the app made it before the index: the six tables at version 1.
     const raw = new Database(temp.path);
     for (const sql of CREATE_TABLES) raw.exec(sql);
@@ -214,29 +251,46 @@ describe('opening the file', () => {
 
     expect((await dao.getNewestNewsOfSources(['7'], 10)).map((r) => r.id)).toEqual([1]);
     const file = rawFile();
-    expect(declaredIndexes(file)).toEqual([TIME_INDEX]);
+    expect(declaredIndexes(file)).toEqual(NEWS_INDEXES);
     expect(
       file.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
-    ).toEqual(EXPECTED_TABLES.map(([name, sql]) => ({ name, sql })));
+    ).toEqual([
+      ...EXPECTED_TABLES.map(([name, sql]) => ({ name, sql })),
+      ...ADDED_TABLES.map((name) => ({ name, sql: expect.any(String) })),
+    ]);
     expect(file.pragma('user_version', { simple: true })).toBe(1);
 
-    // A later start finds it made: still one.
+    // A later start finds them made: each once.
     await new AppDb(temp.opener).appDao.getAllSelectedNewsFeedMoor();
-    expect(declaredIndexes(rawFile())).toEqual([TIME_INDEX]);
+    expect(declaredIndexes(rawFile())).toEqual(NEWS_INDEXES);
   });
 
   test.each<[string, (d: AppDao) => Promise<unknown>, string[]]>([
-    // The window stops after its rows: the index hands them over newest first.
+    // The window of a feed of many sources stops after its rows: the time index hands them
+    // over newest first.
     [
       "a feed's window",
-      (d) => d.getNewestNewsOfSources(['7', '8'], 200),
+      (d) => d.getNewestNewsOfSources(['7', '8', '9', '10', '11'], 200),
       ['SCAN news_drift USING INDEX news_drift_by_creationtimestamp'],
     ],
-    // Reads of every match sort the matches rather than walk the index over the whole table.
+    // A source's own window walks the source index, newest first, with no sort.
+    [
+      "a source's window",
+      (d) => d.getNewestNewsOfSources(['7'], 200),
+      [
+        'CO-ROUTINE (subquery-1)',
+        'SEARCH news_drift USING INDEX news_drift_by_source (source_id=?)',
+        'SCAN (subquery-1)',
+      ],
+    ],
+    // Reads of every match sort the matches rather than walk the time index over the whole table.
     [
       'all news of some sources',
       (d) => d.getAllNewsWhereId(['7']),
-      ['SCAN news_drift', 'USE TEMP B-TREE FOR ORDER BY'],
+      [
+        'SEARCH news_drift USING INDEX news_drift_by_source (source_id=?)',
+        'USE TEMP B-TREE FOR ORDER BY',
+      ],
     ],
     [
       'news of one address',
@@ -246,7 +300,17 @@ describe('opening the file', () => {
     [
       'the bookmarks',
       (d) => firstValueFrom(d.getMarkedNews()),
-      ['SCAN news_drift', 'USE TEMP B-TREE FOR ORDER BY'],
+      ['SCAN news_drift USING INDEX news_drift_read_later'],
+    ],
+    [
+      'the saved pages',
+      (d) => firstValueFrom(d.getOfflineNews()),
+      ['SCAN news_drift USING INDEX news_drift_read_offline'],
+    ],
+    [
+      'the reading history',
+      (d) => firstValueFrom(d.getReadNews()),
+      ['SCAN news_drift USING INDEX news_drift_read_recently'],
     ],
   ])('the plan of %s', async (_name, read, plan) => {
     const recording = recordingDb();
@@ -764,18 +828,29 @@ describe("a feed's window", () => {
 describe('a list is written in as few statements as the bound-value limit allows', () => {
   const rows = (count: number, from = 1) =>
     Array.from({ length: count }, (_, i) => news(from + i, { source_id: String(i % 3) }));
+  // The rows' own statements, in the transaction that writes them with their words.
   const writes = (statements: { sql: string }[]) =>
     statements
-      .filter((s) => s.sql.startsWith('INSERT') || s.sql === 'BEGIN')
+      .filter((s) => s.sql.startsWith('INSERT INTO "news_drift"') || s.sql === 'BEGIN')
       .map((s) => s.sql.slice(0, 6));
 
   test.each<[string, (d: AppDao, r: NewsMoorG[]) => Promise<void>, number, string[]]>([
-    ['a page of 100, replacing', (d, r) => d.insertListNews(r), 100, ['INSERT']],
-    ['a page of 100 from the service', (d, r) => d.insertListNewsKeepingMarks(r), 100, ['INSERT']],
+    ['a page of 100, replacing', (d, r) => d.insertListNews(r), 100, ['BEGIN', 'INSERT']],
+    [
+      'a page of 100 from the service',
+      (d, r) => d.insertListNewsKeepingMarks(r),
+      100,
+      ['BEGIN', 'INSERT'],
+    ],
     // 13 values a row: 2,520 rows a statement.
     ['3,000 rows, replacing', (d, r) => d.insertListNews(r), 3000, ['BEGIN', 'INSERT', 'INSERT']],
     // The service's rows bind 9 values: 3,640 a statement.
-    ['3,000 rows from the service', (d, r) => d.insertListNewsKeepingMarks(r), 3000, ['INSERT']],
+    [
+      '3,000 rows from the service',
+      (d, r) => d.insertListNewsKeepingMarks(r),
+      3000,
+      ['BEGIN', 'INSERT'],
+    ],
     [
       '5,000 rows from the service',
       (d, r) => d.insertListNewsKeepingMarks(r),
@@ -887,5 +962,28 @@ describe('letting go of old news', () => {
     const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE'));
     expect(deletes.map((s) => s.params)).toEqual(sizes.map((size) => [cutoff, size]));
     expect((await dao.getAllNewsWhereId(['7'])).map((r) => r.id)).toEqual([99]);
+  });
+
+  test('it rests after each full batch, with the queue free for a read meanwhile', async () => {
+    await dao.insertListNews(Array.from({ length: 20 }, (_, i) => old(i + 1)));
+    const recording = recordingDb();
+    const order: string[] = [];
+    const pace = {
+      firstBatch: 8,
+      targetMs: 25,
+      minBatch: 8,
+      maxBatch: 8,
+      now: () => 0,
+      rest: async () => {
+        order.push('rest');
+        // The reader's read, issued while the clean-up rests.
+        await recording.dao.getStorageSizes().then(() => order.push('read'));
+      },
+    };
+    expect(await recording.dao.deleteOldUnmarkedNews(cutoff, pace)).toBe(20);
+    const deletes = recording.statements.filter((s) => s.sql.startsWith('DELETE')).length;
+    expect(deletes).toBe(3);
+    // Three batches (8, 8, 4): a rest after each full one, none after the last.
+    expect(order).toEqual(['rest', 'read', 'rest', 'read']);
   });
 });

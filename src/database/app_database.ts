@@ -11,7 +11,9 @@ import {
 import type { SqlConnection, SqlConnectionOpener, SqlValue } from '@/platform/sqlite';
 import { AppDao } from './app_dao';
 import { StoryDao } from './stories/story_dao';
-import { CREATE_NEWS_TIME_INDEX, CREATE_TABLES, SCHEMA_VERSION } from './statements';
+import { CREATE_NEWS_INDEXES, CREATE_TABLES, SCHEMA_VERSION } from './statements';
+import { prepareStoreTotals } from './tables/store_totals';
+import { prepareWordIndex } from './word_index';
 
 export { AppDao } from './app_dao';
 export { CREATE_TABLES, SCHEMA_VERSION } from './statements';
@@ -211,8 +213,15 @@ export class AppDb {
     return stream;
   }
 
+  /** The open file; an open that failed is tried again by the next operation. */
   private opened(): Promise<SqlConnection> {
-    if (!this.connection) this.connection = this.openAndPrepare();
+    if (!this.connection) {
+      const opening = this.openAndPrepare();
+      this.connection = opening;
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = undefined;
+      });
+    }
     return this.connection;
   }
 
@@ -226,13 +235,15 @@ export class AppDb {
     if (version === 0) {
       await connection.transaction(async (tx) => {
         for (const statement of CREATE_TABLES) await tx.exec(statement);
-        await tx.exec(CREATE_NEWS_TIME_INDEX);
+        for (const statement of CREATE_NEWS_INDEXES) await tx.exec(statement);
         await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     } else {
-      // A file made before the index existed gets it now; later opens find it made.
-      await connection.exec(CREATE_NEWS_TIME_INDEX);
+      // A file made before the indexes existed gets them now; later opens find them made.
+      for (const statement of CREATE_NEWS_INDEXES) await connection.exec(statement);
     }
+    await prepareStoreTotals(connection);
+    await prepareWordIndex(connection);
     return connection;
   }
 }

@@ -26,6 +26,30 @@ export const CREATE_NEWS_TIME_INDEX =
   'CREATE INDEX IF NOT EXISTS "news_drift_by_creationtimestamp" ON "news_drift" ("creationtimestamp")';
 
 /**
+ * The index of each saved list: only the rows with its mark, newest first, so that a list
+ * reads its own rows and no other. A row without marks costs no entry in them.
+ */
+export const MARK_INDEXES = {
+  is_read_later: 'news_drift_read_later',
+  is_read_offline: 'news_drift_read_offline',
+  is_read_recently: 'news_drift_read_recently',
+} as const;
+export type ListedMark = keyof typeof MARK_INDEXES;
+
+/** One source's news newest first: its page and a feed of one source read a window of it. */
+export const NEWS_SOURCE_INDEX = 'news_drift_by_source';
+
+/** Every index the news gain beside the table, in the order a file gets them. */
+export const CREATE_NEWS_INDEXES = [
+  CREATE_NEWS_TIME_INDEX,
+  ...Object.entries(MARK_INDEXES).map(
+    ([column, name]) =>
+      `CREATE INDEX IF NOT EXISTS "${name}" ON "news_drift" ("creationtimestamp") WHERE "${column}" = 1`,
+  ),
+  `CREATE INDEX IF NOT EXISTS "${NEWS_SOURCE_INDEX}" ON "news_drift" ("source_id", "creationtimestamp")`,
+] as const;
+
+/**
  * Every SQLite the app runs on (expo-sqlite's native and web builds, better-sqlite3) allows
  * this many bound values in one statement.
  */
@@ -137,7 +161,8 @@ export const COUNT_OLD_UNMARKED_NEWS =
 // Search of stored news. A word is in a row whose title and body are ASCII when its LIKE
 // pattern is (LIKE folds ASCII case, and ASCII has no accents to fold); in any other row, when
 // each group of its GLOB patterns is met by one pattern in the title or the body. Newest
-// first, at most the bound count (-1: all).
+// first along the time index, at most the bound count (-1: all): this read is left to words
+// in many rows, found soon among the newest.
 export const SEARCH_ORDER = ' ORDER BY "creationtimestamp" DESC, "id" DESC';
 const NOT_ASCII = (column: string) => `length(CAST("${column}" AS BLOB)) != length("${column}")`;
 /** For each word, its groups' counts of patterns; parameters: per word its LIKE pattern twice, then each pattern twice. */
@@ -154,5 +179,5 @@ export function searchNewsSql(words: readonly (readonly number[])[]): string {
     );
   });
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return `SELECT "id", "titletext", "bodytext" FROM "news_drift"${where}${SEARCH_ORDER} LIMIT ?`;
+  return `SELECT "id", "titletext", "bodytext" FROM "news_drift"${where}${NEWEST_FIRST_BY_INDEX} LIMIT ?`;
 }

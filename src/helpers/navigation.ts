@@ -3,6 +3,14 @@ import { useCallback } from 'react';
 
 import { holdFocus } from '@/platform/focus_return';
 
+/**
+ * The article screen's address for a stored article: the id lets a reload, or the address
+ * opened cold, find the article again in the store.
+ */
+export function articleRoute(id: number): Href {
+  return { pathname: '/webview', params: { id: String(id) } };
+}
+
 /** Pushes a named route; answers once the screen it opened has been popped again. */
 export type PushNamed = (route: Href) => Promise<void>;
 

@@ -4,6 +4,15 @@ import { cssReferences, rewriteCss } from '@/helpers/css_references';
 import { serializeHtml } from '@/helpers/html_serializer';
 import { measurePage } from '@/helpers/page_shape';
 import { srcsetChoice } from '@/helpers/srcset';
+// What the page showed its reader: lazy pictures, <noscript>, textareas.
+import {
+  decodeTextareas,
+  dropLazyAttributes,
+  type PageDocument,
+  type PageElement,
+  resolveNoscripts,
+  showLazyPictures,
+} from '@/helpers/lazy_pictures';
 
 /**
  * A downloaded page made fit to be kept and shown with no network: what it references
@@ -70,12 +79,6 @@ const ADDRESS_ATTRIBUTES: readonly [string, string][] = [
   ['feimage', 'href'],
   ['feimage', 'xlink:href'],
 ];
-
-const LAZY_SOURCES = ['data-src', 'data-lazy-src', 'data-original', 'data-url', 'data-lazy'];
-const LAZY_SRCSETS = ['data-srcset', 'data-lazy-srcset'];
-/** A src that only holds the place of the picture a script would have put there. */
-const PLACEHOLDER =
-  /^data:|(?:blank|spacer|placeholder|lazy|transparent|pixel)[^/]*\.(?:gif|png|svg)(?:[?#]|$)/i;
 
 const WEB = /^https?:/i;
 const KEPT_SCHEMES = /^(https?|mailto|tel):/i;
@@ -192,7 +195,8 @@ export class OfflinePage {
     const doctype = /^\s*(<!doctype[^>]*>)/i.exec(html)?.[1] ?? '';
     const page = new OfflinePage(document, baseUrl, doctype);
     page.dropActiveContent();
-    page.showLazyPictures();
+    showLazyPictures(document as unknown as PageDocument);
+    decodeTextareas(document as unknown as PageDocument);
     page.makeAddressesAbsolute();
     return page;
   }
@@ -202,6 +206,8 @@ export class OfflinePage {
   }
 
   private dropActiveContent(): void {
+    // Before the attributes are cleaned: a picture taken out of a <noscript> is cleaned too.
+    resolveNoscripts(this.document as unknown as PageDocument);
     for (const element of this.elements(DROPPED)) element.remove();
     // Another page's policy would keep out the copy's own pictures; refresh and cookie
     // settings have no place in a copy.
@@ -225,30 +231,11 @@ export class OfflinePage {
         }
       }
     }
-    // With scripts gone, what a page shows to readers without them is what it shows.
-    for (const noscript of this.elements('noscript')) {
-      noscript.replaceWith(...all(noscript.childNodes));
-    }
   }
 
   private isSheetLink(link: DomElement): boolean {
     const rel = (link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
     return rel.includes('stylesheet') && !rel.includes('alternate') && link.hasAttribute('href');
-  }
-
-  /** Pictures a script would have put in place: their addresses where a browser reads them. */
-  private showLazyPictures(): void {
-    for (const img of this.elements('img')) {
-      const src = img.getAttribute('src') ?? '';
-      if (src === '' || PLACEHOLDER.test(src)) {
-        const lazy = LAZY_SOURCES.map((name) => img.getAttribute(name) ?? '').find((v) => v);
-        if (lazy) img.setAttribute('src', lazy);
-      }
-      if (!img.hasAttribute('srcset') || PLACEHOLDER.test(img.getAttribute('srcset') ?? '')) {
-        const lazy = LAZY_SRCSETS.map((name) => img.getAttribute(name) ?? '').find((v) => v);
-        if (lazy) img.setAttribute('srcset', lazy);
-      }
-    }
   }
 
   private makeAddressesAbsolute(): void {
@@ -371,7 +358,10 @@ export class OfflinePage {
 
     for (const element of this.elements('img[src], input[src]')) {
       const data = fileOf(element.getAttribute('src') ?? '');
-      if (data) element.setAttribute('src', data);
+      if (data) {
+        element.setAttribute('src', data);
+        dropLazyAttributes(element as unknown as PageElement);
+      }
     }
     for (const video of this.elements('video[poster]')) {
       const data = fileOf(video.getAttribute('poster') ?? '');

@@ -1,7 +1,19 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 
+import { type PageDocument, resolveNoscripts, showLazyPictures } from '@/helpers/lazy_pictures';
+import {
+  allBlocks,
+  type DomNode,
+  ELEMENT_NODE,
+  type ReaderBlock,
+  type ReaderInline,
+  TEXT_NODE,
+  tagOf,
+} from '@/helpers/reader_blocks';
+import { rowBlocks, tableBlocks } from '@/helpers/reader_table';
 import { srcsetChoice } from '@/helpers/srcset';
+import { svgPicture } from '@/helpers/svg_picture';
 
 /**
  * The reader view's article: the main text of a page, its title, byline and pictures, taken
@@ -9,46 +21,19 @@ import { srcsetChoice } from '@/helpers/srcset';
  * DOM, and handed on as plain blocks of text and pictures. No HTML leaves this module, so
  * nothing of the page can run where the blocks are drawn.
  */
-export interface ReaderInline {
-  readonly text: string;
-  readonly bold?: true;
-  readonly italic?: true;
-  readonly code?: true;
-  /** An http, https or mailto address the text links to. */
-  readonly href?: string;
-}
-
-export type ReaderBlock =
-  | { readonly kind: 'heading'; readonly level: number; readonly inlines: readonly ReaderInline[] }
-  | { readonly kind: 'paragraph'; readonly inlines: readonly ReaderInline[] }
-  | { readonly kind: 'quote'; readonly blocks: readonly ReaderBlock[] }
-  | {
-      readonly kind: 'list';
-      readonly ordered: boolean;
-      readonly items: readonly (readonly ReaderBlock[])[];
-    }
-  | {
-      readonly kind: 'picture';
-      readonly src: string;
-      readonly alt: string;
-      readonly caption?: string;
-      /** Width over height, when the page says. */
-      readonly aspect?: number;
-    }
-  | { readonly kind: 'code'; readonly text: string }
-  | { readonly kind: 'rule' };
+export type { ReaderBlock, ReaderInline, ReaderTableCell } from '@/helpers/reader_blocks';
 
 export interface ReaderArticle {
   readonly title: string;
   readonly byline?: string;
   readonly siteName?: string;
   readonly blocks: readonly ReaderBlock[];
-  /** Characters of paragraph text outside links. */
+  /** Characters of text outside links: paragraphs, quotes, lists, code and tables. */
   readonly proseLength: number;
 }
 
 export interface ReaderOptions {
-  /** The page's own address, against which relative references are read. */
+  /** The page's own address, against which (after its <base>) relative references are read. */
   readonly url: string;
   /**
    * "inline": only pictures the page holds as data addresses are kept (a saved copy read with
@@ -58,14 +43,15 @@ export interface ReaderOptions {
 }
 
 /**
- * Fewer characters of prose than this (paragraph text that is not link text) is no article: a
- * front page of headlines, a gallery, an error page.
+ * Fewer characters of prose than this (text that is not link text, in paragraphs, lists, code
+ * and tables alike) is no article: a front page of headlines, a gallery, an error page.
  */
 export const MIN_ARTICLE_CHARS = 140;
 
 // Kept from the page: picture addresses the reader view can draw without running anything.
 const WEB_PICTURE = /^https?:\/\//i;
-const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp|bmp|avif);base64,/i;
+// An SVG in a data address is drawn as a picture, where no script of it runs.
+const DATA_PICTURE = /^data:image\/(?:(?:png|jpe?g|gif|webp|bmp|avif);base64,|svg\+xml[;,])/i;
 const LINK = /^(https?:|mailto:)/i;
 
 const HEADINGS: Record<string, number> = { H1: 1, H2: 2, H3: 3, H4: 4, H5: 5, H6: 6 };
@@ -141,19 +127,7 @@ const BLOCKS = new Set([
   'H6',
 ]);
 
-/** The DOM as linkedom gives it: only what the block builder reads. */
-interface DomNode {
-  readonly nodeType: number;
-  readonly nodeName: string;
-  readonly textContent: string | null;
-  readonly childNodes: ArrayLike<DomNode>;
-  getAttribute?(name: string): string | null;
-}
-
 type InlineStyle = Omit<ReaderInline, 'text'>;
-
-const TEXT_NODE = 3;
-const ELEMENT_NODE = 1;
 
 function attr(node: DomNode, name: string): string {
   return node.getAttribute?.(name)?.trim() ?? '';
@@ -167,11 +141,28 @@ function absolute(reference: string, base: string): string | undefined {
   }
 }
 
+/** Takes a figure's caption, and how many blocks the figure had before it. */
+type CaptionSink = (caption: DomNode, index: number) => void;
+
+/** Runs of text one after the other, each on a line of its own. */
+function joinLines(lines: readonly (readonly ReaderInline[])[]): ReaderInline[] {
+  return collapse(
+    lines.filter((l) => l.length > 0).flatMap((l, i) => (i > 0 ? [{ text: '\n' }, ...l] : l)),
+  );
+}
+
+/** Only the link of a style: what a block inside a link keeps of it. */
+const linkOnly = (style: InlineStyle): InlineStyle => (style.href ? { href: style.href } : {});
+
 class BlockBuilder {
   readonly blocks: ReaderBlock[] = [];
   private inlines: ReaderInline[] = [];
 
-  constructor(private readonly options: ReaderOptions) {}
+  constructor(
+    private readonly options: ReaderOptions,
+    /** Where a figure's caption goes instead of the blocks, inside a figure. */
+    private readonly captionSink?: CaptionSink,
+  ) {}
 
   private flush(): void {
     const inlines = collapse(this.inlines);
@@ -180,14 +171,19 @@ class BlockBuilder {
     this.blocks.push({ kind: 'paragraph', inlines });
   }
 
-  private sub(build: (builder: BlockBuilder) => void): ReaderBlock[] {
-    const inner = new BlockBuilder(this.options);
+  private sub(build: (builder: BlockBuilder) => void, captionSink?: CaptionSink): ReaderBlock[] {
+    const inner = new BlockBuilder(this.options, captionSink);
     build(inner);
     inner.flush();
     return inner.blocks;
   }
 
-  picture(node: DomNode, caption?: string): void {
+  /** The text of an element with its styles and links, its blocks one line each. */
+  private inlinesIn(node: DomNode, style: InlineStyle = {}): ReaderInline[] {
+    return joinLines(this.sub((b) => b.nodes(node.childNodes, style)).map(inlinesOf));
+  }
+
+  private pushPicture(node: DomNode, href: string | undefined): void {
     const src = this.pictureAddress(node);
     if (!src) return;
     this.flush();
@@ -197,13 +193,26 @@ class BlockBuilder {
       kind: 'picture',
       src,
       alt: attr(node, 'alt'),
-      ...(caption ? { caption } : {}),
       ...(width > 0 && height > 0 ? { aspect: width / height } : {}),
+      ...(width > 0 ? { width } : {}),
+      ...(href ? { href } : {}),
     });
   }
 
+  /** An SVG drawn in the page, as a picture of its own. */
+  private pushSvg(node: DomNode, href: string | undefined): void {
+    const picture = svgPicture(node);
+    if (!picture) return;
+    this.flush();
+    this.blocks.push({ kind: 'picture', ...picture, ...(href ? { href } : {}) });
+  }
+
+  /**
+   * The address of a picture: the one a phone would take of its srcset, as the saved copy
+   * takes it, else its src.
+   */
   private pictureAddress(node: DomNode): string | undefined {
-    const candidates = [attr(node, 'src'), srcsetChoice(attr(node, 'srcset')) ?? ''];
+    const candidates = [srcsetChoice(attr(node, 'srcset')) ?? '', attr(node, 'src')];
     for (const candidate of candidates) {
       if (DATA_PICTURE.test(candidate)) return candidate;
       if (this.options.pictures === 'any' && candidate && !/^data:/i.test(candidate)) {
@@ -220,12 +229,17 @@ class BlockBuilder {
 
   node(node: DomNode, style: InlineStyle): void {
     if (node.nodeType === TEXT_NODE) {
-      const text = node.textContent ?? '';
+      // A line end in text is a space: only a <br> ends a line (a lone "\n" stands for one).
+      const text = (node.textContent ?? '').replace(/[\n\r]/g, ' ');
       if (text) this.inlines.push({ ...style, text });
       return;
     }
     if (node.nodeType !== ELEMENT_NODE) return;
-    const tag = node.nodeName.toUpperCase();
+    const tag = tagOf(node);
+    if (tag === 'SVG') {
+      this.pushSvg(node, style.href);
+      return;
+    }
     if (SKIPPED.has(tag)) return;
     if (tag === 'BR') {
       this.inlines.push({ ...style, text: '\n' });
@@ -236,31 +250,33 @@ class BlockBuilder {
       if (BOLD.has(tag)) next.bold = true;
       if (ITALIC.has(tag)) next.italic = true;
       if (CODE.has(tag)) next.code = true;
-      if (tag === 'A') {
-        const href = absolute(attr(node, 'href'), this.options.url);
+      const reference = tag === 'A' ? attr(node, 'href') : '';
+      if (reference) {
+        const href = absolute(reference, this.options.url);
         if (href && LINK.test(href)) next.href = href;
       }
       this.nodes(node.childNodes, next);
       return;
     }
     this.flush();
+    if (tag === 'FIGCAPTION' && this.captionSink) {
+      this.captionSink(node, this.blocks.length);
+      return;
+    }
     const level = HEADINGS[tag];
     if (level !== undefined) {
-      const inlines = collapse(this.sub((b) => b.nodes(node.childNodes)).flatMap(inlinesOf));
-      if (inlines.length > 0) {
-        this.blocks.push({ kind: 'heading', level, inlines });
-      }
+      this.heading(node, level, style);
       return;
     }
     switch (tag) {
       case 'IMG':
-        this.picture(node);
+        this.pushPicture(node, style.href);
         return;
       case 'FIGURE':
-        this.figure(node);
+        this.figure(node, style);
         return;
       case 'BLOCKQUOTE': {
-        const blocks = this.sub((b) => b.nodes(node.childNodes));
+        const blocks = this.sub((b) => b.nodes(node.childNodes, linkOnly(style)));
         if (blocks.length > 0) this.blocks.push({ kind: 'quote', blocks });
         return;
       }
@@ -270,7 +286,9 @@ class BlockBuilder {
         for (let i = 0; i < node.childNodes.length; i++) {
           const child = node.childNodes[i];
           const blocks = this.sub((b) =>
-            child.nodeName.toUpperCase() === 'LI' ? b.nodes(child.childNodes) : b.node(child, {}),
+            tagOf(child) === 'LI'
+              ? b.nodes(child.childNodes, linkOnly(style))
+              : b.node(child, linkOnly(style)),
           );
           if (blocks.length > 0) items.push(blocks);
         }
@@ -278,55 +296,73 @@ class BlockBuilder {
         return;
       }
       case 'PRE': {
-        const text = (node.textContent ?? '').replace(/^\n/, '').replace(/\s+$/, '');
+        const text = preformattedText(node);
         if (text) this.blocks.push({ kind: 'code', text });
         return;
       }
       case 'HR':
         this.blocks.push({ kind: 'rule' });
         return;
+      case 'TABLE':
+        this.blocks.push(...tableBlocks(node, this.cellReader(style)));
+        return;
       case 'TR':
-        this.tableRow(node);
+        this.blocks.push(...rowBlocks(node, this.cellReader(style)));
         return;
       default:
-        this.nodes(node.childNodes, {});
+        this.nodes(node.childNodes, linkOnly(style));
         this.flush();
     }
   }
 
-  /** A figure's pictures with the figure's caption under the last of them. */
-  private figure(node: DomNode): void {
-    const pictures: DomNode[] = [];
-    let caption = '';
-    const walk = (n: DomNode) => {
-      const tag = n.nodeName.toUpperCase();
-      if (tag === 'IMG') pictures.push(n);
-      else if (tag === 'FIGCAPTION') caption = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
-      else for (let i = 0; i < n.childNodes.length; i++) walk(n.childNodes[i]);
+  private cellReader(style: InlineStyle) {
+    return {
+      blocksOf: (cell: DomNode) => this.sub((b) => b.nodes(cell.childNodes, linkOnly(style))),
+      inlinesOf: (caption: DomNode) => this.inlinesIn(caption, linkOnly(style)),
     };
-    walk(node);
-    if (pictures.length === 0) {
-      this.nodes(node.childNodes, {});
-      this.flush();
-      return;
-    }
-    pictures.forEach((picture, i) =>
-      this.picture(picture, i === pictures.length - 1 ? caption : undefined),
-    );
   }
 
-  /** A table row as one line, its cells apart. */
-  private tableRow(node: DomNode): void {
-    const cells: string[] = [];
-    for (let i = 0; i < node.childNodes.length; i++) {
-      const cell = node.childNodes[i];
-      if (!/^T[DH]$/i.test(cell.nodeName)) continue;
-      const text = (cell.textContent ?? '').replace(/\s+/g, ' ').trim();
-      if (text) cells.push(text);
+  /** A heading's text; pictures in it stand before or after it, where they were. */
+  private heading(node: DomNode, level: number, style: InlineStyle): void {
+    const inner = this.sub((b) => b.nodes(node.childNodes, linkOnly(style)));
+    const before: ReaderBlock[] = [];
+    const after: ReaderBlock[] = [];
+    const text: ReaderInline[] = [];
+    for (const block of inner) {
+      if (block.kind === 'picture') (text.length > 0 ? after : before).push(block);
+      else text.push(...inlinesOf(block));
     }
-    if (cells.length === 0) return;
-    const text = cells.join(' \u00B7 ');
-    this.blocks.push({ kind: 'paragraph', inlines: [{ text }] });
+    const inlines = collapse(text);
+    this.blocks.push(...before);
+    if (inlines.length > 0) this.blocks.push({ kind: 'heading', level, inlines });
+    this.blocks.push(...after);
+  }
+
+  /**
+   * A figure's content, its caption under its last picture; with no picture that can be
+   * shown, the caption stands on its own where it was.
+   */
+  private figure(node: DomNode, style: InlineStyle): void {
+    const captions: ReaderInline[][] = [];
+    let at = -1;
+    const blocks = this.sub(
+      (b) => b.nodes(node.childNodes, linkOnly(style)),
+      (caption, index) => {
+        captions.push(this.inlinesIn(caption, linkOnly(style)));
+        if (at < 0) at = index;
+      },
+    );
+    const caption = joinLines(captions);
+    if (caption.length > 0) {
+      let last = -1;
+      blocks.forEach((block, i) => {
+        if (block.kind === 'picture') last = i;
+      });
+      const picture = blocks[last];
+      if (picture?.kind === 'picture') blocks[last] = { ...picture, caption };
+      else blocks.splice(at, 0, { kind: 'caption', inlines: caption });
+    }
+    this.blocks.push(...blocks);
   }
 
   finish(): void {
@@ -334,20 +370,53 @@ class BlockBuilder {
   }
 }
 
+/**
+ * The text of a preformatted block with its lines: a line break and the edge of a block inside
+ * it (which a reader mode may have made of a run of line breaks) each end a line.
+ */
+function preformattedText(pre: DomNode): string {
+  let out = '';
+  const newline = () => {
+    if (out !== '' && !out.endsWith('\n')) out += '\n';
+  };
+  const walk = (node: DomNode) => {
+    if (node.nodeType === TEXT_NODE) {
+      out += node.textContent ?? '';
+      return;
+    }
+    if (node.nodeType !== ELEMENT_NODE) return;
+    const tag = tagOf(node);
+    if (SKIPPED.has(tag)) return;
+    if (tag === 'BR') {
+      out += '\n';
+      return;
+    }
+    const block = BLOCKS.has(tag);
+    if (block) newline();
+    for (let i = 0; i < node.childNodes.length; i++) walk(node.childNodes[i]);
+    if (block) newline();
+  };
+  for (let i = 0; i < pre.childNodes.length; i++) walk(pre.childNodes[i]);
+  return out.replace(/^\n/, '').replace(/\s+$/, '');
+}
+
+/** Characters of text a reader reads for itself: outside links and headings, code included. */
 function prose(blocks: readonly ReaderBlock[]): number {
   let length = 0;
-  for (const block of blocks) {
+  for (const block of allBlocks(blocks)) {
     if (block.kind === 'paragraph') {
       for (const inline of block.inlines) if (!inline.href) length += inline.text.trim().length;
-    } else if (block.kind === 'quote') {
-      length += prose(block.blocks);
+    } else if (block.kind === 'code') {
+      length += block.text.replace(/\s+/g, ' ').trim().length;
     }
   }
   return length;
 }
 
 function inlinesOf(block: ReaderBlock): ReaderInline[] {
-  if (block.kind === 'paragraph' || block.kind === 'heading') return [...block.inlines];
+  if (block.kind === 'paragraph' || block.kind === 'heading' || block.kind === 'caption') {
+    return [...block.inlines];
+  }
   return [];
 }
 
@@ -392,9 +461,35 @@ function collapse(inlines: readonly ReaderInline[]): ReaderInline[] {
   return out;
 }
 
+/**
+ * A title or byline on one line: runs of the white space HTML collapses become one space;
+ * non-breaking and full-width spaces are the page's own and stay.
+ */
 function clean(text: string | null | undefined): string | undefined {
-  const value = text?.replace(/\s+/g, ' ').trim();
+  const value = text?.replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
   return value ? value : undefined;
+}
+
+/** Where relative references lead from, as a browser reads them: the <base>, else the page. */
+function baseAddress(document: Document, pageUrl: string): string {
+  const href = document.querySelector('base[href]')?.getAttribute('href')?.trim();
+  const base = href ? absolute(href, pageUrl) : undefined;
+  // A base that is no web address (javascript:, data:) would lead every reference nowhere.
+  return base && WEB_PICTURE.test(base) ? base : pageUrl;
+}
+
+/**
+ * The page as its reader saw it: lazy pictures with their addresses, the <noscript> that stands
+ * for one of them, and line breaks inside preformatted text kept as text (the reader mode makes
+ * paragraphs of runs of line breaks, wherever they are).
+ */
+function asShown(document: Document): void {
+  const page = document as unknown as PageDocument;
+  resolveNoscripts(page);
+  showLazyPictures(page);
+  for (const br of Array.from(document.querySelectorAll('pre br'))) {
+    br.replaceWith(document.createTextNode('\n'));
+  }
 }
 
 /**
@@ -406,11 +501,14 @@ export function extractReaderArticle(
   options: ReaderOptions,
 ): ReaderArticle | undefined {
   const { document } = parseHTML(html);
+  const dom = document as unknown as Document;
+  const read: ReaderOptions = { ...options, url: baseAddress(dom, options.url) };
+  asShown(dom);
   let blocks: ReaderBlock[] = [];
-  const parsed = new Readability<null>(document as unknown as Document, {
+  const parsed = new Readability<null>(dom, {
     // The blocks are built from the article's node instead of its HTML text.
     serializer: (node) => {
-      const builder = new BlockBuilder(options);
+      const builder = new BlockBuilder(read);
       builder.node(node as unknown as DomNode, {});
       builder.finish();
       blocks = builder.blocks;

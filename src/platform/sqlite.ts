@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
 import { DATABASE_NAME, databaseDirectory } from '@/platform/documents';
+import { storageFree } from '@/platform/storage_free';
 
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | null;
@@ -67,6 +68,11 @@ class ExpoConnection implements SqlConnection {
 }
 
 let appConnection: Promise<SqlConnection> | undefined;
+/**
+ * Whether a page going away still holds the storage: asked as soon as this module loads, so
+ * that the answer (some 100 ms in a browser) is there by the time the first read is issued.
+ */
+const storageReady = storageFree().catch(() => undefined);
 
 /**
  * Opens (or creates) the app's database file "db.sqlite" through expo-sqlite. The file is
@@ -76,6 +82,9 @@ let appConnection: Promise<SqlConnection> | undefined;
 export function openAppConnection(): Promise<SqlConnection> {
   if (!appConnection) {
     appConnection = (async () => {
+      // A page that is going away may still hold the storage; an open tried meanwhile fails,
+      // and on the web no later open in this page would succeed.
+      await storageReady;
       const db = await openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory());
       return new ExpoConnection(db);
     })();

@@ -224,31 +224,43 @@ describe('IntroductionScreen', () => {
     expect((await app().dao.getAllNewsWhereId(['1089134'])).map((n) => n.id)).toEqual([5]);
   });
 
-  test('a later start shows "Loading ..." until the news are refreshed, then the main screen', async () => {
+  test('a later start opens the main screen at once, and its refresh goes on behind it', async () => {
     await app().prefs.setBool(IS_FIRST_START_KEY, true);
     await app().dao.insertNewsFeedMoor(
       defaultFeedRow().copyWith({ sourceList: `[${sourceText({ id: '1089134' })}]` }),
     );
-    let answerNews: (() => void) | undefined;
+    // Held until the test lets them go: the start-up pass's, and the empty feed's own.
+    const held: (() => void)[] = [];
+    let released = false;
     app().peer.answer((request) => (_req, res) => {
-      answerNews = () => {
+      const answer = () => {
         const reply = service(request, 0) as { body: string };
         res.writeHead(200, { 'content-type': 'application/json' }).end(reply.body);
       };
+      if (released) answer();
+      else held.push(answer);
     });
     const view = renderApp();
-    await waitFor(() => expect(answerNews).toBeDefined());
-    expect(screen.getByText('Loading ...')).toBeTruthy();
-    expect(screen.queryByText('NEXT')).toBeNull();
-    answerNews!();
-
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
     expect(view.getPathname()).toBe('/main_screen');
     expect(router.canGoBack()).toBe(false);
-    expect(newsQuery(app().peer.requests[0].url)).toMatchObject({
-      sourceIds: '1089134',
-      limit: 25,
-    });
+    expect(screen.queryByText('NEXT')).toBeNull();
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    expect(lookup(ConnectionState).getStartUp.getValue().phase).toBe('running');
+    released = true;
+    for (const answer of held.splice(0)) answer();
+
+    // The refreshed news come to the shown feed.
+    expect(await screen.findByText('Bridge reopens', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() =>
+      expect(lookup(ConnectionState).getStartUp.getValue()).toMatchObject({
+        phase: 'ended',
+        hasFailed: false,
+      }),
+    );
+    expect(app().peer.requests.map((r) => newsQuery(r.url))).toContainEqual(
+      expect.objectContaining({ sourceIds: '1089134', limit: 25 }),
+    );
     expect(app().peer.requests.some((r) => r.path === '/api/source_query_by_ids')).toBe(false);
     expect(await app().prefs.getBool(IS_FIRST_START_KEY)).toBe(true);
   });

@@ -29,6 +29,12 @@ const DRAG_SLOP = 10;
 const MAIN_ROUTE: Href = '/main_screen';
 /** A first start that failed on the store rather than on a request. */
 const STORE_FAILURE: ConnectionFailure = { reason: 'other', at: 0, message: '' };
+/**
+ * A first start whose requests have not been answered by then says so, rather than wait out
+ * every attempt of the start-up pass (minutes on a network that connects and never answers);
+ * the pass goes on behind the message and opens the main screen if an answer comes.
+ */
+export const FIRST_START_PATIENCE_MS = 10_000;
 
 const logo = require('../../assets/images/intro_logo.png');
 const LOGO_ASPECT = 131 / 1602;
@@ -40,8 +46,8 @@ const pictures: readonly ImageSourcePropType[] = [
 
 /**
  * The screen of "/": on the first start three introduction pages, and leaving the last one
- * makes the default feed; on later starts "Loading ..." while the news of every feed are
- * brought up to date. Either way it ends by putting the main screen in its place.
+ * makes the default feed; on later starts the main screen at once, with the news of every feed
+ * brought up to date behind it. Either way it ends by putting the main screen in its place.
  */
 export function IntroductionScreen(): ReactElement {
   const router = useRouter();
@@ -62,6 +68,10 @@ export function IntroductionScreen(): ReactElement {
   const [prefs] = useState<Promise<Preferences>>(getPreferences);
   // Only one way out runs: a second "Get started" while the first is under way stops here.
   const leaving = useRef(false);
+  // The first-start steps under way, and the timer of the message that they have not ended.
+  const running = useRef<Promise<ConnectionFailure | undefined> | undefined>(undefined);
+  const patience = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(patience.current), []);
   useRegisterScreenSize();
 
   // The web build may open on "/main_screen" with this screen beneath it: the main screen is
@@ -89,11 +99,40 @@ export function IntroductionScreen(): ReactElement {
     leaving.current = false;
     return failure;
   };
+  /**
+   * Runs the first-start steps, or waits again for those under way; either way the failure
+   * is shown when they fail, or when they have not ended within FIRST_START_PATIENCE_MS.
+   */
   const exit = () => {
-    void runSteps().then((failure) => {
-      if (failure) setStartFailure(failure);
-    });
+    let run = running.current;
+    if (!run) {
+      run = runSteps();
+      running.current = run;
+      void run.then((failure) => {
+        running.current = undefined;
+        clearTimeout(patience.current);
+        if (failure) setStartFailure(failure);
+      });
+    }
+    clearTimeout(patience.current);
+    patience.current = setTimeout(() => {
+      if (running.current === run) {
+        setStartFailure({ reason: 'timeout', at: Date.now(), message: 'no answer yet' });
+      }
+    }, FIRST_START_PATIENCE_MS);
   };
+
+  // A later start opened on another route (a reload, an address opened cold) has this screen
+  // beneath it: coming back to it goes on to the main screen.
+  const laterStart = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (laterStart.current) openMainScreen();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listener reads refs only
+    [navigation],
+  );
 
   // After the first frame: a later start goes straight on, a first start shows page 0.
   useEffect(() => {
@@ -105,7 +144,10 @@ export function IntroductionScreen(): ReactElement {
       }
       if (leaving.current) return;
       leaving.current = true;
-      await updateOnLaterStart(sharedContext, prefs);
+      laterStart.current = true;
+      // What is stored is shown at once; the start-up pass brings the news up to date behind
+      // it, and the news tabs' banner tells what it meets.
+      updateOnLaterStart(sharedContext, prefs).catch(() => undefined);
       if (!gone) openMainScreen();
     })().catch(() => undefined);
     return () => {

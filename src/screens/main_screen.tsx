@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FABBottomAppBar, type FABBottomAppBarItem } from '@/components/bottom_bar/bottom_bar';
-import { AppDrawer } from '@/components/drawer/app_drawer';
+import { AppDrawer, preloadDrawerSettings } from '@/components/drawer/app_drawer';
 import { coveredProps } from '@/platform/covered';
 import { useDrawer } from '@/components/drawer/drawer_motion';
 import { ScreenFrame } from '@/components/screen_frame';
@@ -14,6 +14,9 @@ import { useDarkMode } from '@/theme/use_dark_mode';
 import { MainNewsScreen } from '@/screens/news_screen';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 import { SearchNewsScreen } from '@/screens/search_news_screen';
+
+/** How long after the main screen comes the code of what it opens later is fetched. */
+const PRELOAD_AFTER_MS = 1500;
 
 /** One item of the bottom bar with the page it shows. */
 interface BottomTab extends FABBottomAppBarItem {
@@ -61,6 +64,11 @@ export function MainScreen(): ReactElement {
   // while it is shown keeps the page and reads the feeds again.
   const [currentPage, setCurrentPage] = useState({ index: 0, build: 0 });
   const drawer = useDrawer(width);
+  // Once the first screen is up, the drawer's settings are fetched while the reader reads.
+  useEffect(() => {
+    const later = setTimeout(preloadDrawerSettings, PRELOAD_AFTER_MS);
+    return () => clearTimeout(later);
+  }, []);
   const bar = useRef<View>(null);
 
   const shownPage = useRef(0);

@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 
 import type { NewsMoorG } from '@/database/app_database';
 
-import { FollowingState, followingFeedOf, sourceIdsOf } from '@/state/following';
+import {
+  FollowingState,
+  followingFeedOf,
+  SOURCE_PAGE_STEP,
+  SOURCE_PAGE_WINDOW,
+  sourceIdsOf,
+} from '@/state/following';
 import { lookup } from '@/shared_objects';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
@@ -145,5 +151,27 @@ describe('SourceNewsPreviewScreen', () => {
     fireEvent.press(screen.getByTestId('source-back'));
     await waitFor(() => expect(screen.queryByText('Daily')).toBeNull());
     expect(screen.getByText('main page')).toBeTruthy();
+  });
+
+  test('reads the store once, a window of the newest, and a window more at the end of the list', async () => {
+    const { dao } = app();
+    const stored = SOURCE_PAGE_WINDOW + 30;
+    await dao.insertListNews(Array.from({ length: stored }, (_, i) => savedRow(i + 1)));
+    const windows = jest.spyOn(dao, 'getNewestNewsOfSources');
+    const everyRow = jest.spyOn(dao, 'getAllNewsWhereId');
+    await openPreview(() => <SourceNewsPreviewScreen sourceId="3" title="Daily" />);
+    expect(windows.mock.calls).toEqual([[['3'], SOURCE_PAGE_WINDOW]]);
+    expect(everyRow).not.toHaveBeenCalled();
+    expect(listed()).toEqual(Array.from({ length: SOURCE_PAGE_WINDOW }, (_, i) => stored - i));
+
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await previewRead();
+    expect(windows.mock.calls.at(-1)).toEqual([['3'], SOURCE_PAGE_WINDOW + SOURCE_PAGE_STEP]);
+    expect(listed()).toHaveLength(stored);
+    // All of it is shown: the end of the list reads nothing more.
+    const reads = windows.mock.calls.length;
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await previewRead();
+    expect(windows.mock.calls).toHaveLength(reads);
   });
 });

@@ -13,7 +13,7 @@ import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
 import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
 import { lookup } from '@/shared_objects';
-import { FollowingState } from '@/state/following';
+import { FollowingState, SOURCE_PAGE_STEP, SOURCE_PAGE_WINDOW } from '@/state/following';
 import { useValueStream } from '@/helpers/use_value_stream';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { toggleState } from '@/components/accessibility';
@@ -39,29 +39,40 @@ type Stored =
 const isSourceId = (text: string) => /^\d+$/.test(text);
 
 /**
- * The news of one source, newest first: the stored ones at once and, when there are few, again
- * once the service has answered with the source's newest news.
+ * The news of one source, newest first, a window of them: the stored ones at once and, when
+ * there are few, again once the service has answered with the source's newest news. The store
+ * is read once for it; `widen` reads a larger window once the reader reaches the end.
  */
-function useSourceRows(sourceId: string): Stored {
+function useSourceRows(sourceId: string): [Stored, () => void] {
   const [stored, setStored] = useState<Stored>({ kind: 'reading' });
+  const [windowSize, setWindowSize] = useState(SOURCE_PAGE_WINDOW);
   useEffect(() => {
     let live = true;
     const show = (rows: readonly NewsMoorG[]) => {
       if (live) setStored(rows.length > 0 ? { kind: 'rows', rows } : { kind: 'empty' });
     };
     const read = async () => {
-      const rows = await lookup(AppDao).getAllNewsWhereId([sourceId]);
-      if (!isSourceId(sourceId)) return show(rows);
-      if (rows.length > 0) show(rows);
-      show(await lookup(FollowingState).sourceNews(sourceId));
+      if (!isSourceId(sourceId)) {
+        return show(await lookup(AppDao).getNewestNewsOfSources([sourceId], windowSize));
+      }
+      show(
+        await lookup(FollowingState).sourceNews(sourceId, windowSize, (rows) => {
+          if (rows.length > 0) show(rows);
+        }),
+      );
     };
     // A failed read leaves the progress indicator; no message is shown.
     read().catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [sourceId]);
-  return stored;
+  }, [sourceId, windowSize]);
+  const rows = stored.kind === 'rows' ? stored.rows.length : 0;
+  const widen = useCallback(() => {
+    // Only a full window says that more may be stored.
+    if (rows >= windowSize) setWindowSize(windowSize + SOURCE_PAGE_STEP);
+  }, [rows, windowSize]);
+  return [stored, widen];
 }
 
 /** Whether the source is followed, read from the stored "Following" feed. */
@@ -87,7 +98,7 @@ export function SourceNewsPreviewScreen({
   const { width } = useRegisterScreenSize();
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const updateParent = useCallback(() => redraw(), []);
-  const stored = useSourceRows(sourceId);
+  const [stored, widen] = useSourceRows(sourceId);
   const followed = useFollowed(sourceId);
 
   const close = useCallback(() => {
@@ -123,6 +134,7 @@ export function SourceNewsPreviewScreen({
         extraData={revision}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        onEndReached={widen}
       />
     );
   } else if (stored.kind === 'empty') {

@@ -8,11 +8,13 @@ import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { AppDao } from '@/database/app_database';
+import { NewsFactory } from '@/database/news_factory';
+import { SnackbarState } from '@/state/snackbar_state';
 import { ArticleLoadFailed } from '@/components/article_load_failed';
 import { ArticleNeighbours } from '@/components/article_neighbours';
 import { CustomAppBar } from '@/components/article_top_bar';
+import { laterComponent } from '@/components/later_component';
 import { ReaderCannotShow } from '@/components/reader_cannot_show';
-import { ReaderView } from '@/components/reader_view/reader_view';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/theme/use_dark_mode';
@@ -338,8 +340,74 @@ function ArticleBody({
   );
 }
 
-function ArticlePage({ webBloc, appDao }: { webBloc: WebBloc; appDao: AppDao }) {
-  const news = useValueStream(webBloc.getNews);
+// The reader view's code is not part of the start: it is fetched while an article is read
+// (READER_PRELOAD_MS after it opens), or when the reader view is first asked for.
+const readerCode = laterComponent(() =>
+  import('@/components/reader_view/reader_view').then((m) => m.ReaderView),
+);
+const ReaderView = readerCode.Later;
+const READER_PRELOAD_MS = 2000;
+function preloadReader(): void {
+  Promise.all([readerCode.preload(), import('@/state/page_readers')]).catch(() => undefined);
+}
+
+/** Said on the main screen when an article's address names one that is no longer stored. */
+export const ARTICLE_GONE_TEXT = 'That article is no longer on this device.';
+
+/**
+ * The article the route names: the one handed over by the card that opened it, or, after a
+ * reload or on an address opened cold, the stored one of the route's id. When there is none,
+ * the main screen comes in its place and says so.
+ */
+function useRoutedArticle(
+  webBloc: WebBloc,
+  appDao: AppDao,
+  articleId: string | undefined,
+): News | undefined {
+  const router = useRouter();
+  const handed = useValueStream(webBloc.getNews);
+  const wanted = articleId !== undefined && /^\d+$/.test(articleId) ? Number(articleId) : undefined;
+  const shown = handed !== undefined && (wanted === undefined || handed.id === wanted);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    const gone = () => {
+      if (!live) return;
+      lookup(SnackbarState).show(ARTICLE_GONE_TEXT);
+      router.replace('/main_screen');
+    };
+    if (wanted === undefined) {
+      gone();
+      return;
+    }
+    appDao.getNewsById(wanted).then((row) => {
+      if (!live) return;
+      let record: News | undefined;
+      try {
+        record = row && new NewsFactory(row);
+      } catch {
+        record = undefined;
+      }
+      if (record) webBloc.setNews(record);
+      else gone();
+    }, gone);
+    return () => {
+      live = false;
+    };
+  }, [shown, wanted, appDao, webBloc, router]);
+  return shown ? handed : undefined;
+}
+
+function ArticlePage({
+  webBloc,
+  appDao,
+  articleId,
+}: {
+  webBloc: WebBloc;
+  appDao: AppDao;
+  articleId: string | undefined;
+}) {
+  const news = useRoutedArticle(webBloc, appDao, articleId);
   const { width } = useWindowDimensions();
   const dark = useDarkMode();
   const background = inMode(colors.page, dark);
@@ -365,18 +433,23 @@ const styles = StyleSheet.create({
 
 /**
  * The article being read, under its own top bar. Each drawing resets the web page state, so
- * the progress starts from nothing and the saved copy is looked up again.
+ * the progress starts from nothing and the saved copy is looked up again. `articleId` is the
+ * route's: the stored article it names is shown when no card handed one over.
  */
-export function WebViewScreen() {
+export function WebViewScreen({ articleId }: { articleId?: string } = {}) {
   const appDao = lookup(AppDao);
   const webBloc = lookup(WebBloc);
   useLayoutEffect(() => webBloc.resetState());
+  useEffect(() => {
+    const later = setTimeout(preloadReader, READER_PRELOAD_MS);
+    return () => clearTimeout(later);
+  }, []);
   // Escape leaves the article, as Back does.
   const router = useRouter();
   useEffect(() => onEscapeKeyUnderDialogs(() => router.back()), [router]);
   return (
     <ScreenFrame edges={[]}>
-      <ArticlePage webBloc={webBloc} appDao={appDao} />
+      <ArticlePage webBloc={webBloc} appDao={appDao} articleId={articleId} />
     </ScreenFrame>
   );
 }

@@ -20,6 +20,9 @@ export const FOLLOWING_FEED_ID = 999999999992;
 export const FEW_STORED_NEWS = 10;
 /** How many of a source's newest news the preview asks for. */
 export const SOURCE_NEWS_LIMIT = 25;
+/** The stored news a source's page reads at first, and how many more each scroll to its end adds. */
+export const SOURCE_PAGE_WINDOW = 200;
+export const SOURCE_PAGE_STEP = 100;
 
 /** The active feed named "Following" among `feeds`, the first in tab order if there are more. */
 export function followingFeedOf(feeds: readonly NewsFeedMoorG[]): NewsFeedMoorG | undefined {
@@ -142,22 +145,27 @@ export class FollowingState {
         if (source) return source;
       }
     }
-    for (const row of await this._appDao.getAllNewsWhereId([String(sourceId)])) {
-      const source = attempt(() => sourceFromJson(row.source));
-      if (source?.id === sourceId) return source;
-    }
+    const row = await this._appDao.getNewestNewsOfSource(String(sourceId));
+    const source = row && attempt(() => sourceFromJson(row.source));
+    if (source?.id === sourceId) return source;
     const answered = await this._newApiProvider().getSourcesById(String(sourceId));
     return answered.find((source) => source.id === sourceId);
   }
 
   /**
-   * A source's stored news, newest first. With fewer than `FEW_STORED_NEWS` stored, the
-   * service is asked for its newest ones first, and what it answers is stored with the
-   * reader's marks kept, so the tabs that list the source have them too.
+   * A source's stored news, newest first, at most `window` of them. With fewer than
+   * `FEW_STORED_NEWS` stored, the service is asked for its newest ones, and what it answers
+   * is stored with the reader's marks kept, so the tabs that list the source have them too;
+   * `onStored` hears what was stored before that, so that it can be shown meanwhile.
    */
-  async sourceNews(sourceId: string): Promise<NewsMoorG[]> {
-    const stored = await this._appDao.getAllNewsWhereId([sourceId]);
+  async sourceNews(
+    sourceId: string,
+    window = SOURCE_PAGE_WINDOW,
+    onStored?: (rows: readonly NewsMoorG[]) => void,
+  ): Promise<NewsMoorG[]> {
+    const stored = await this._appDao.getNewestNewsOfSources([sourceId], window);
     if (stored.length >= FEW_STORED_NEWS) return stored;
+    onStored?.(stored);
     try {
       const news = await this._newApiProvider().getNews(sourceId, Date.now(), SOURCE_NEWS_LIMIT);
       if (news.length === 0) return stored;
@@ -169,7 +177,7 @@ export class FollowingState {
       // The service could not be asked: what is stored is all there is.
       return stored;
     }
-    return this._appDao.getAllNewsWhereId([sourceId]);
+    return this._appDao.getNewestNewsOfSources([sourceId], window);
   }
 
   private async _makeFeed(feeds: readonly NewsFeedMoorG[], sourceList: string) {

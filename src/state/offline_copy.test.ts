@@ -228,3 +228,57 @@ describe('the saved copy is read by a browser as it was read here', () => {
     expect(copy.html).toContain(`<a href="${base}q?a=1&amp;copy=2">q</a>`);
   });
 });
+
+describe('the saved copy is the page as a reader saw it', () => {
+  const lead = png(4, 3);
+  const copyOf = async (body: string) => {
+    serve({
+      '/img/lead.png': { contentType: 'image/png', body: lead },
+      '/img/lazy.png': { contentType: 'image/png', body: lead },
+    });
+    return (await makeOfflineCopy(`<html><head></head><body>${body}</body></html>`, base)).html;
+  };
+  const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? [];
+
+  test.each<[string, string, string[]]>([
+    [
+      'a consent wall in a <noscript> is left out',
+      '<p>Story.</p><noscript><div class="wall">Accept our cookies to read on</div></noscript>',
+      [],
+    ],
+    [
+      'a lead picture repeated in a <noscript> is there once',
+      '<img src="img/lead.png" alt="Lead"><noscript><img src="img/lead.png" alt="Lead"></noscript>',
+      [`<img src="${data(lead)}" alt="Lead">`],
+    ],
+    [
+      'a tracking pixel in a <noscript> after the text is left out',
+      '<p>Story.</p><noscript><img src="https://count.test/pixel.gif"></noscript>',
+      [],
+    ],
+    [
+      'a lazy picture with no address of its own takes the picture of its <noscript>',
+      '<img class="lazy" src="img/blank.gif" alt="Quay"><noscript><img src="img/lead.png"></noscript>',
+      [`<img alt="Quay" src="${data(lead)}">`],
+    ],
+    [
+      'a lazy picture keeps no lazy attribute beside its inlined picture',
+      '<img class="lazy" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-src="img/lazy.png" data-srcset="img/lazy.png 2x" data-full="img/big.jpg">',
+      [`<img class="lazy" src="${data(lead)}">`],
+    ],
+    [
+      'a placeholder srcset gives way to the real src',
+      '<img src="img/lead.png" srcset="data:image/gif;base64,R0lGODlhAQABAAAAACw= 1x" alt="Lead">',
+      [`<img src="${data(lead)}" alt="Lead">`],
+    ],
+  ])('%s', async (_name, body, shown) => {
+    const html = await copyOf(body);
+    expect(pictures(html)).toEqual(shown);
+    expect(html).not.toMatch(/noscript|Accept our cookies|data-src|data-srcset|data-full/);
+  });
+
+  test("a textarea's text is escaped once", async () => {
+    const html = await copyOf('<textarea>a &lt;b&gt; &amp; c</textarea>');
+    expect(html).toContain('<textarea>a &lt;b&gt; &amp; c</textarea>');
+  });
+});

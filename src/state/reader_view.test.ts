@@ -1,7 +1,13 @@
 import { eachTestApp } from '../../test/app_context';
 import { sampleNews } from '../../test/record_fixtures';
-import { latin1ArticleBytes, NEWS_ARTICLE, newsArticlePage } from '../../test/reader_pages';
+import {
+  latin1ArticleBytes,
+  NEWS_ARTICLE,
+  newsArticlePage,
+  richArticlePage,
+} from '../../test/reader_pages';
 import type { ReaderBlock } from '@/helpers/reader_article';
+import { allBlocks } from '@/helpers/reader_blocks';
 import { isReachable, loadReaderArticle } from '@/state/reader_view';
 import { WebBloc } from '@/state/web_page';
 import { HttpPeer } from '../../test/http_peer';
@@ -85,4 +91,66 @@ test('isReachable tells an answering address from one that refuses', async () =>
   const url = closed.baseUrl;
   await closed.close();
   expect(await isReachable(url)).toBe(false);
+});
+
+describe('the reader view of a saved copy', () => {
+  /** A PNG of its own for each picture, so that the copy's pictures can be told apart. */
+  const pictureBytes = (name: string) => Uint8Array.from([...PNG, ...Buffer.from(name)]);
+  const PICTURES = ['lead', 'wave', 'mara', 'lind', 'quay', 'quay-large', 'ferry'];
+
+  function serveRichArticle(): string {
+    const { peer } = app();
+    peer.answer((request) => {
+      if (request.path === '/feature/story') {
+        return { contentType: 'text/html; charset=utf-8', body: richArticlePage() };
+      }
+      const picture = /^\/feature\/img\/([a-z-]+)\.png$/.exec(request.path)?.[1];
+      if (picture && PICTURES.includes(picture)) {
+        return { contentType: 'image/png', body: pictureBytes(picture) };
+      }
+      return { status: 404, contentType: 'text/plain' };
+    });
+    return `${peer.baseUrl}feature/story`;
+  }
+
+  /** The blocks with each picture inside the copy named by the address it was fetched from. */
+  function asFetched(blocks: readonly ReaderBlock[]): unknown {
+    const byData = new Map(
+      PICTURES.map((name) => [
+        `data:image/png;base64,${Buffer.from(pictureBytes(name)).toString('base64')}`,
+        `${app().peer.baseUrl}feature/img/${name}.png`,
+      ]),
+    );
+    return JSON.parse(
+      JSON.stringify(blocks, (key, value: unknown) =>
+        key === 'src' && typeof value === 'string' ? (byData.get(value) ?? value) : value,
+      ),
+    );
+  }
+
+  test('read with no network, it gives the blocks of the page read online', async () => {
+    const url = serveRichArticle();
+    const online = await loadReaderArticle(app().dao, url, { offline: false });
+    expect(online).toMatchObject({ kind: 'article', fromCopy: false });
+    if (online.kind !== 'article') return;
+    // The page holds each kind of block that the copy could lose.
+    const kinds = [...allBlocks(online.article.blocks)].map((b) => b.kind);
+    expect(new Set(kinds)).toEqual(new Set(['paragraph', 'heading', 'picture', 'table', 'code']));
+    expect(pictures([...allBlocks(online.article.blocks)])).toEqual(
+      ['lead', 'wave', 'mara', 'lind', 'quay', 'ferry'].map(
+        (name) => `${app().peer.baseUrl}feature/img/${name}.png`,
+      ),
+    );
+    expect(JSON.stringify(online.article)).not.toMatch(/cookies/);
+
+    await save(url);
+    const asked = app().peer.requests.length;
+    const offline = await loadReaderArticle(app().dao, url, { offline: true });
+
+    expect(offline).toMatchObject({ kind: 'article', fromCopy: true });
+    if (offline.kind !== 'article') return;
+    expect(app().peer.requests.length).toBe(asked);
+    expect(offline.article.title).toBe(online.article.title);
+    expect(asFetched(offline.article.blocks)).toEqual(online.article.blocks);
+  });
 });

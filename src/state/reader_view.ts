@@ -2,7 +2,6 @@ import type { AppDao } from '@/database/app_database';
 import { charsetOfContentType, decodeBytes } from '@/helpers/charset';
 import type { ReaderArticle } from '@/helpers/reader_article';
 import { HttpClient } from '@/platform/http';
-import { extractReaderOutcome } from '@/state/reader_thread';
 import { PAGE_LIMIT_BYTES } from '@/state/web_page';
 
 /**
@@ -45,6 +44,8 @@ export async function loadReaderArticle(
       return { kind: 'unavailable' };
     }
   }
+  // The reader's code (the extraction and its budgets) comes with the first article read.
+  const { extractReaderOutcome } = await import('@/state/page_readers');
   const outcome = await extractReaderOutcome(html, {
     url,
     pictures: copies.length > 0 && offline ? 'inline' : 'any',

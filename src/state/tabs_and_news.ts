@@ -372,6 +372,8 @@ export class TabsAndNewsBloc {
   firstCardShown(): void {
     if (this._letGo) return;
     this._letGo = this._letGoOfOldNews().catch(() => 0);
+    // A store made before the word index gets its older rows indexed, a batch at a time.
+    void this._letGo.then(() => this._appDao.indexStoredWords()).catch(() => undefined);
   }
 
   /**

@@ -9,7 +9,6 @@ import { savedPageAddressRule } from '@/helpers/public_address';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
 import { settings } from '@/settings';
 import type { HolderContext } from '@/state/holder_context';
-import { makeOfflineCopy } from '@/state/offline_copy';
 import type { ValueStream } from '@/state/value_stream';
 
 export const BACKUP_REFUSED_TEXT = 'Sorry, you can`t download this website';
@@ -175,9 +174,11 @@ export class WebBloc {
     const dao = this._appDao;
     // Fails when the article is stored already; the copy is made either way.
     await dao.insertNews(NewsFactory.newsFactoryFromApi(news)).catch(() => undefined);
-    // The page with its pictures and style sheets inside it, and nothing in it that runs.
+    // The page with its pictures and style sheets inside it, and nothing in it that runs. The
+    // saver's code comes with the first page saved, not at start.
     const text = decodeBytes(page.bytes ?? new Uint8Array(0), charset);
     page.bytes = undefined;
+    const { makeOfflineCopy } = await import('@/state/page_readers');
     const { html: body } = await makeOfflineCopy(text, url);
     await dao.insertWebPageMoor(new WebPageMoorG({ url, body })).catch(async (error: unknown) => {
       // A copy of the address stored before is kept as it was; that one is the copy.

@@ -217,6 +217,8 @@ export const colors = Object.freeze({
     rule: pair(HAIRLINE, 'rgba(255, 255, 255, 0.2)'),
     quoteBar: ACCENT,
     codeBackground: pair('#F4F4F4', '#3A3A3A'),
+    /** Under an SVG drawing: the page's own white, which its lines and labels were drawn on. */
+    drawingBackground: pair(WHITE, WHITE),
   }),
   /** The small mark of a card whose page is saved on this device. */
   savedMark: pair(ACCENT_TEXT, WHITE),

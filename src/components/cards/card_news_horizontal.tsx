@@ -9,7 +9,7 @@ import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { ageText } from '@/helpers/age_text';
 import { shownText } from '@/helpers/html_text';
-import { usePushNamed } from '@/helpers/navigation';
+import { usePushNamed, articleRoute } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
@@ -451,7 +451,7 @@ export function CardNewsHorizontal({
           const record = recordOf(opened);
           if (listSearchNews && record) listSearchNews[index] = record;
         }
-        void pushNamed('/webview').then(() => updateParent?.());
+        void pushNamed(articleRoute(chosen.id)).then(() => updateParent?.());
       },
       () => undefined,
     );

@@ -6,7 +6,7 @@ import { NewsActions, type SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
 import { shownText } from '@/helpers/html_text';
-import { usePushNamed } from '@/helpers/navigation';
+import { usePushNamed, articleRoute } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
@@ -146,7 +146,7 @@ export function CardNewsVertical({
     if (!chosen) return;
     actions.openArticle(chosen, isFromOffline ? 'offline' : 'list').then(
       (marks) =>
-        pushNamed('/webview').then(() => {
+        pushNamed(articleRoute(chosen.id)).then(() => {
           // Opened from the offline list, the card shows it opened once back.
           if (isFromOffline) replace(ref.current.copyWith(marks));
           updateParent?.();

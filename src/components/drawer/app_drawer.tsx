@@ -3,10 +3,22 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowIcon } from '@/components/back_arrow_icon';
-import { DrawerSettings } from '@/components/drawer/drawer_settings';
+import { laterComponent } from '@/components/later_component';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { focusView, onEscapeKey } from '@/platform/covered';
+
+// The settings' code is not part of the start: it is fetched once the main screen has come
+// (preloadDrawerSettings), or when the drawer is first opened.
+const settings = laterComponent(() =>
+  import('@/components/drawer/drawer_settings').then((m) => m.DrawerSettings),
+);
+const DrawerSettings = settings.Later;
+
+/** Starts fetching the settings' code, so that the drawer's first opening need not wait for it. */
+export function preloadDrawerSettings(): void {
+  settings.preload().catch(() => undefined);
+}
 
 /**
  * The drawer with the reader's settings, the saved lists and the links to the terms of use

@@ -4,6 +4,7 @@ import {
   Image,
   Linking,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import type { ReaderArticle, ReaderBlock, ReaderInline } from '@/helpers/reader_article';
+import { DataTable } from '@/components/reader_view/reader_table';
 import type { ReaderLoad } from '@/state/reader_view';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -32,12 +34,16 @@ interface Look {
   /** The same before that scale, for the texts that the text helper scales itself. */
   base: number;
   width: number;
+  /** All text bold: a table's header cells. */
+  strong?: boolean;
+  /** The softer colour of captions. */
+  quiet?: boolean;
 }
 
 function faces(look: Look) {
-  const color = inMode(colors.reader.text, look.dark);
+  const color = inMode(look.quiet ? colors.reader.quiet : colors.reader.text, look.dark);
   const body: TextStyle = {
-    fontFamily: interFamily('400'),
+    fontFamily: interFamily(look.strong ? '700' : '400'),
     fontSize: look.size,
     lineHeight: Math.round(look.size * 1.6),
     color,
@@ -87,7 +93,17 @@ function Inlines({ inlines, look }: { inlines: readonly ReaderInline[]; look: Lo
   );
 }
 
-/** A picture the width of the text, in its own proportions once they are known. */
+/** A caption's size: smaller than the text, in the softer colour. */
+const captionLook = (look: Look): Look => ({
+  ...look,
+  size: Math.round(look.size * 0.8),
+  quiet: true,
+});
+
+/**
+ * A picture the width of the text, in its own proportions once they are known; one that
+ * links somewhere opens its link when pressed.
+ */
 function Picture({
   block,
   look,
@@ -97,35 +113,51 @@ function Picture({
 }) {
   const [aspect, setAspect] = useState(block.aspect ?? 16 / 9);
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  // The width of the text, or less where the page draws the picture smaller (an icon, a flag).
+  const width = Math.min(look.width, block.width ?? look.width);
+  const caption = block.caption ? (
+    <View style={styles.caption}>
+      <Inlines inlines={block.caption} look={captionLook(look)} />
+    </View>
+  ) : null;
+  // A picture that cannot be drawn still leaves what its caption says.
+  if (failed) return caption ? <View style={styles.block}>{caption}</View> : null;
+  const image = (
+    <Image
+      testID="reader_picture"
+      accessibilityLabel={block.alt || undefined}
+      source={{ uri: block.src }}
+      resizeMode="contain"
+      onLoad={(e) => {
+        const { width, height } = e.nativeEvent.source ?? {};
+        if (width > 0 && height > 0) setAspect(width / height);
+      }}
+      onError={() => setFailed(true)}
+      style={[
+        { width, height: width / aspect, borderRadius: 6 },
+        // A drawing has no ground of its own: in the dark its dark lines would not be seen.
+        /^data:image\/svg\+xml/i.test(block.src)
+          ? { backgroundColor: inMode(colors.reader.drawingBackground, look.dark) }
+          : null,
+      ]}
+    />
+  );
+  const href = block.href;
   return (
     <View style={styles.block}>
-      <Image
-        testID="reader_picture"
-        accessibilityLabel={block.alt || undefined}
-        source={{ uri: block.src }}
-        resizeMode="contain"
-        onLoad={(e) => {
-          const { width, height } = e.nativeEvent.source ?? {};
-          if (width > 0 && height > 0) setAspect(width / height);
-        }}
-        onError={() => setFailed(true)}
-        style={{ width: look.width, height: look.width / aspect, borderRadius: 6 }}
-      />
-      {block.caption ? (
-        <Text
-          style={[
-            faces(look).body,
-            styles.caption,
-            {
-              fontSize: Math.round(look.size * 0.8),
-              color: inMode(colors.reader.quiet, look.dark),
-            },
-          ]}
+      {href ? (
+        <Pressable
+          accessibilityRole="link"
+          // Named by what it shows: its alt text, else its caption.
+          accessibilityLabel={block.alt || block.caption?.map((i) => i.text).join('') || 'Picture'}
+          onPress={() => openLink(href)}
         >
-          {block.caption}
-        </Text>
-      ) : null}
+          {image}
+        </Pressable>
+      ) : (
+        image
+      )}
+      {caption}
     </View>
   );
 }
@@ -155,7 +187,7 @@ function renderBlock(block: ReaderBlock, look: Look): ReactNode {
       const size = Math.round(look.size * HEADING_SCALE[Math.min(block.level, 6) - 1]);
       return (
         <View style={[styles.block, { marginTop: look.size * 0.6 }]} accessibilityRole="header">
-          <Inlines inlines={block.inlines} look={{ ...look, size }} />
+          <Inlines inlines={block.inlines} look={{ ...look, size, strong: true }} />
         </View>
       );
     }
@@ -182,10 +214,27 @@ function renderBlock(block: ReaderBlock, look: Look): ReactNode {
       );
     case 'picture':
       return <Picture block={block} look={look} />;
+    case 'caption':
+      return (
+        <View style={styles.block}>
+          <Inlines inlines={block.inlines} look={captionLook(look)} />
+        </View>
+      );
+    case 'table':
+      return (
+        <DataTable
+          block={block}
+          look={look}
+          renderBlocks={(blocks, inner) => <Blocks blocks={blocks} look={{ ...look, ...inner }} />}
+        />
+      );
     case 'code':
       return (
         <ScrollView
           horizontal
+          testID="reader_code"
+          // Scrolled sideways with the arrow keys too, once the keyboard has come to it.
+          focusable
           style={[
             styles.block,
             { backgroundColor: inMode(colors.reader.codeBackground, look.dark) },
@@ -294,7 +343,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 48 },
   block: { marginBottom: 14 },
   byline: { marginTop: 8, marginBottom: 18 },
-  caption: { marginTop: 6, lineHeight: undefined },
+  caption: { marginTop: 6 },
   quote: { borderLeftWidth: 3, paddingLeft: 13 },
   item: { flexDirection: 'row' },
   itemBody: { flex: 1 },
