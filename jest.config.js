@@ -14,6 +14,8 @@ const esmPackages = [
   'cssomnom',
   'boolbase',
   'domelementtype',
+  // The stop-word lists, imported one language file at a time.
+  'stopword',
 ];
 
 const expoIgnore =

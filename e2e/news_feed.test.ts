@@ -3,12 +3,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { hiddenInStories } from './stories_support';
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   assertRunOf,
   cards,
   defaultFeedNews,
-  defaultFeedTitles,
   iconOf,
   SCREEN_TIMEOUT,
   settledTitles,
@@ -52,7 +52,10 @@ test(
     const titles = await shownTitles(page);
     // A phone-sized window shows five or six cards of 121.
     assert.ok(titles.length >= 5, `only ${titles.length} cards shown`);
-    assert.equal(assertRunOf(titles, defaultFeedTitles(app.service!)), 0);
+    const stored = defaultFeedNews(app.service!);
+    const hidden = await hiddenInStories(stored, [[0, START_UP_ITEMS]]);
+    const shown = stored.filter((row) => !hidden.has(row.id)).map((row) => row.shownTitle);
+    assert.equal(assertRunOf(titles, shown), 0);
     // The sources and the start-up page came from the service started here.
     assert.equal(app.service!.apiRequests, 2);
     // Each card: title, then its age.
@@ -71,8 +74,20 @@ test(
     const page = await app.newPage({ touch: true });
     const requests = watchNewsRequests(page);
     await throughIntroduction(page, app.url);
-    const news = defaultFeedNews(app.service!);
+    const stored = defaultFeedNews(app.service!);
+    // A story's later items are on its card's line, not cards of their own.
+    const hidden = await hiddenInStories(stored, [
+      [0, START_UP_ITEMS],
+      ...[0, 1, 2, 3, 4].map((k) => [k * PAGE, (k + 1) * PAGE] as const),
+    ]);
+    const news = stored.filter((row) => !hidden.has(row.id));
     const all = news.map((row) => row.shownTitle);
+    // The oldest card of the first `count` stored news: what a page older than it is asked for.
+    const oldestShownOf = (count: number) =>
+      stored
+        .slice(0, count)
+        .filter((row) => !hidden.has(row.id))
+        .at(-1)!.creationtimestamp;
     // The start-up refresh: the newest items, up to now.
     assert.equal(requests.length, 1);
     assert.equal(requests[0].get('limit'), String(START_UP_ITEMS));
@@ -100,7 +115,7 @@ test(
     assert.ok(older.length >= 1);
     assert.deepEqual(
       older,
-      older.map((_, k) => [String(news[(k + 1) * PAGE - 1].creationtimestamp), String(PAGE)]),
+      older.map((_, k) => [String(oldestShownOf((k + 1) * PAGE)), String(PAGE)]),
     );
     await keepScreenshot(page, 'older_news');
   },

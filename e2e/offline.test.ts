@@ -5,10 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
+import { hiddenInStories } from './stories_support';
 import {
   assertRunOf,
   cards,
-  defaultFeedTitles,
+  defaultFeedNews,
   SCREEN_TIMEOUT,
   settledTitles,
   throughIntroduction,
@@ -95,7 +96,14 @@ test(
     const service = await app.startService();
     await pull(page);
     await banner(page).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
-    assert.equal(assertRunOf(await settledTitles(page), defaultFeedTitles(service)), 0);
+    // A story's later items are on its card's line: the start stored 25, the pull 100.
+    const served = defaultFeedNews(service);
+    const hidden = await hiddenInStories(served, [
+      [0, 25],
+      [0, 100],
+    ]);
+    const shown = served.filter((row) => !hidden.has(row.id)).map((row) => row.shownTitle);
+    assert.equal(assertRunOf(await settledTitles(page), shown), 0);
     await keepScreenshot(page, 'back_online');
 
     // Search answers again (the page starts anew when chosen again).

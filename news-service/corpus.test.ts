@@ -51,6 +51,30 @@ describe('generated corpus', () => {
     expect(count).toBeLessThan(articles.length / 2);
   });
 
+  test('some events several outlets publish, each in its own words, within two days', () => {
+    const stories = new Map<string, typeof articles>();
+    for (const a of articles) {
+      if (!a.story) continue;
+      stories.set(a.story, [...(stories.get(a.story) ?? []), a]);
+    }
+    expect(stories.size).toBeGreaterThan(50);
+    for (const items of stories.values()) {
+      expect(items.length).toBeGreaterThanOrEqual(2);
+      expect(items.length).toBeLessThanOrEqual(5);
+      expect(new Set(items.map((a) => a.sourceId)).size).toBe(items.length);
+      const times = items.map((a) => a.creationtimestamp);
+      expect(Math.max(...times) - Math.min(...times)).toBeLessThanOrEqual(2 * 24 * 3_600_000);
+    }
+    // Most stories are told in more than one wording; some have a sibling event.
+    const worded = [...stories.values()].filter(
+      (items) => new Set(items.map((a) => a.titletext)).size > 1,
+    );
+    expect(worded.length).toBeGreaterThan(stories.size * 0.8);
+    expect([...stories.keys()].some((key) => key.endsWith('-sibling'))).toBe(true);
+    // The other articles say what they are about.
+    expect(articles.filter((a) => !a.story).every((a) => a.event !== undefined)).toBe(true);
+  });
+
   test('titles vary', () => {
     expect(new Set(articles.map((a) => a.titletext)).size).toBeGreaterThan(articles.length * 0.8);
   });

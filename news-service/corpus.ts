@@ -6,6 +6,7 @@
 import type { Source } from '../src/api/records/source';
 
 import { Prng, hashSeed } from './prng';
+import { makeStoryDrafts } from './stories';
 
 /** Stands for "http://host:port" of the service; replaced when an answer is written. */
 export const BASE = '{base}';
@@ -49,6 +50,14 @@ export interface ArticleSeed {
   picture: null | 'local' | { video: string };
   /** Paragraphs of the article page (HTML fragments, character references allowed). */
   paragraphs: string[];
+  /** The story the article tells with other outlets' articles, when it is one of those. */
+  story?: string;
+  /**
+   * What an article not drawn as one of those stories is about: its place, subject and object.
+   * Two of them about the same within two days are one story (what the subject did may have
+   * moved on, as a story does), however that came about.
+   */
+  event?: string;
 }
 
 interface Outlet {
@@ -573,9 +582,15 @@ export function makeArticles(
         author,
         picture,
         paragraphs,
+        event: [place, subject, object].join('|'),
       });
     }
   }
+  // Some events several outlets publish, each in its own words; drawn apart from the rest,
+  // so the other articles stay as they were.
+  const categoryOf = (source: SourceSeed) =>
+    OUTLETS[DEFAULT_SOURCE_IDS.indexOf(source.id as never)].category;
+  drafts.push(...makeStoryDrafts(sources, anchor, CORPUS_SPAN_MS, used, seed, categoryOf));
   drafts.sort((a, b) => a.creationtimestamp - b.creationtimestamp);
   return drafts.map((draft, i) => ({ id: 70_000_001 + i, ...draft }));
 }

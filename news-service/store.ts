@@ -14,7 +14,7 @@ import {
 } from './corpus';
 
 /** Raised when the stored corpus no longer matches what this code would generate. */
-const CORPUS_VERSION = '2';
+const CORPUS_VERSION = '3';
 
 /** What a `News` record is made of. */
 export interface NewsRow {

@@ -37,6 +37,7 @@ export const routeTable: readonly { name: string; file: string }[] = [
   { name: '/privacy_screen', file: 'privacy_screen' },
   { name: '/terms_screen', file: 'terms_screen' },
   { name: '/source_news_preview', file: 'source_news_preview' },
+  { name: '/story_news', file: 'story_news' },
 ];
 
 /**

@@ -5,6 +5,7 @@ import { SnackbarState } from '@/state/snackbar_state';
 import { NewsRefresh } from '@/state/news_refresh';
 import { FollowingState } from '@/state/following';
 import { SettingsState } from '@/state/settings_state';
+import { ReaderFilters } from '@/state/reader_filters';
 import { ArticleOpeningState } from '@/state/article_opening';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
@@ -28,7 +29,8 @@ export type SharedType =
   | typeof SnackbarState
   | typeof NewsRefresh
   | typeof SettingsState
-  | typeof FollowingState;
+  | typeof FollowingState
+  | typeof ReaderFilters;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -65,6 +67,7 @@ export function lookup(type: typeof SnackbarState): SnackbarState;
 export function lookup(type: typeof NewsRefresh): NewsRefresh;
 export function lookup(type: typeof SettingsState): SettingsState;
 export function lookup(type: typeof FollowingState): FollowingState;
+export function lookup(type: typeof ReaderFilters): ReaderFilters;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
@@ -78,7 +81,8 @@ export function lookup(
   | SnackbarState
   | NewsRefresh
   | SettingsState
-  | FollowingState {
+  | FollowingState
+  | ReaderFilters {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -100,6 +104,8 @@ export function lookup(
       return SettingsState.getState();
     case FollowingState:
       return FollowingState.getState(sharedContext);
+    case ReaderFilters:
+      return ReaderFilters.getState();
   }
   throw new Error('Not a shared type');
 }
@@ -129,6 +135,7 @@ export function resetSharedObjects(): void {
   SnackbarState._resetForTests();
   NewsRefresh._resetForTests();
   FollowingState._resetForTests();
+  ReaderFilters._resetForTests();
   ArticleOpeningState._resetForTests();
   installSystemScheme(undefined);
 }

@@ -126,13 +126,13 @@ const cases: Case[] = [
     [{ role: 'button', name: 'Change layout' }],
   ],
   [
-    'feed card: one element with its title and age, share and bookmark as actions',
+    'feed card: one element with its title and age, share, bookmark and muting as actions',
     () => <CardNewsHorizontal showImage news={row()} />,
     [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago$/,
-        actions: ['Share', 'More from Daily Orvenna', 'Bookmark'],
+        actions: ['Share', 'More from Daily Orvenna', 'Bookmark', 'Mute this source'],
       },
       { role: 'link', name: 'Daily Orvenna' },
       { role: 'button', name: 'Share' },
@@ -146,7 +146,7 @@ const cases: Case[] = [
       {
         role: 'button',
         name: /^Café & bar reopen, \d+ minutes ago, read$/,
-        actions: ['Share', 'More from Daily Orvenna', 'Remove bookmark'],
+        actions: ['Share', 'More from Daily Orvenna', 'Remove bookmark', 'Mute this source'],
       },
       { role: 'button', name: 'Bookmark', state: { selected: true } },
     ],

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import type { AppDb, WatchedList } from './app_database';
+import type { StoryDao } from './stories/story_dao';
 import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 import {
   COUNT_OLD_UNMARKED_NEWS,
@@ -115,6 +116,11 @@ export class AppDao {
   get places(): ReadingPlaces {
     this._places ??= new ReadingPlaces(this.db);
     return this._places;
+  }
+
+  /** The stories of the stored news, on the same database. */
+  get stories(): StoryDao {
+    return this.db.storyDao;
   }
 
   // Feeds

@@ -10,6 +10,7 @@ import {
 
 import type { SqlConnection, SqlConnectionOpener, SqlValue } from '@/platform/sqlite';
 import { AppDao } from './app_dao';
+import { StoryDao } from './stories/story_dao';
 import { CREATE_NEWS_INDEXES, CREATE_TABLES, SCHEMA_VERSION } from './statements';
 import { CREATE_READING_PLACE_INDEX, CREATE_READING_PLACE_TABLE } from './tables/reading_place';
 import { prepareStoreTotals } from './tables/store_totals';
@@ -73,6 +74,7 @@ export class AppDb {
   private tail: Promise<unknown> = Promise.resolve();
   private connection?: Promise<SqlConnection>;
   private dao?: AppDao;
+  private stories?: StoryDao;
   private readonly changes = new Subject<ChangeReport>();
   private readonly watched = new Map<string, Observable<WatchedList<unknown>>>();
   // Change counts: one sequence for every reported change, the last number of a change to a
@@ -87,6 +89,12 @@ export class AppDb {
   get appDao(): AppDao {
     if (!this.dao) this.dao = new AppDao(this);
     return this.dao;
+  }
+
+  /** The stories that group the same news from several sources, on the same queue. */
+  get storyDao(): StoryDao {
+    if (!this.stories) this.stories = new StoryDao(this);
+    return this.stories;
   }
 
   /** Queues `work` behind everything issued before it; it runs once the file is open. */

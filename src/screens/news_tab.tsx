@@ -114,6 +114,7 @@ export interface TabWidgetProps {
 export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
   const bloc = lookup(TabsAndNewsBloc);
   const lists = useValueStream(bloc.getNewsLists);
+  const stories = useValueStream(bloc.getStoryLines)[tabIndex];
   const [screenSize] = useState(() => Dimensions.get('window'));
   const [caughtUp, setCaughtUp] = useState(false);
   const [paging] = useState(
@@ -205,10 +206,11 @@ export const TabWidget = memo(function TabWidget({ tabIndex }: TabWidgetProps) {
           showImage
           news={item}
           width={screenSize.width}
+          story={stories?.get(item.id)}
         />
       </View>
     ),
-    [updateParent, screenSize.width, rowHeight, grows],
+    [updateParent, screenSize.width, rowHeight, grows, stories],
   );
 
   // The refresh keeps its own failures; a pull only starts it.

@@ -17,6 +17,7 @@ import { FollowingState, SOURCE_PAGE_STEP, SOURCE_PAGE_WINDOW } from '@/state/fo
 import { useValueStream } from '@/helpers/use_value_stream';
 import { BackArrowIcon } from '@/components/back_arrow_icon';
 import { toggleState } from '@/components/accessibility';
+import { MuteSourceBar } from '@/components/mute_source_bar';
 
 const placeholder = require('../../assets/images/no_news_placeholder.png');
 const placeholderDark = require('../../assets/images/no_news_placeholder_dark.png');
@@ -190,6 +191,7 @@ export function SourceNewsPreviewScreen({
           )}
         </Pressable>
       </View>
+      <MuteSourceBar sourceId={sourceId} title={title} dark={dark} />
       <View style={styles.page}>{body}</View>
     </ScreenFrame>
   );

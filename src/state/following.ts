@@ -4,6 +4,7 @@ import { ApiProvider } from '@/api/api_provider';
 import { toJsonText } from '@/api/records/json_value';
 import { sourceFromJson, sourceToJson, type Source } from '@/api/records/source';
 import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '@/database/app_database';
+import { storeServiceNews } from '@/state/store_news';
 import { NewsFactory } from '@/database/news_factory';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
@@ -168,7 +169,8 @@ export class FollowingState {
     try {
       const news = await this._newApiProvider().getNews(sourceId, Date.now(), SOURCE_NEWS_LIMIT);
       if (news.length === 0) return stored;
-      await this._appDao.insertListNewsKeepingMarks(
+      await storeServiceNews(
+        this._appDao,
         news.map((item) => NewsFactory.newsFactoryFromApi(item)),
       );
     } catch {

@@ -38,6 +38,8 @@ const item = (id: number, sourceId: number, changes: Partial<News> = {}): News =
     id,
     source_id: sourceId,
     newssourceurl: `https://daily.example.org/a/${id}`,
+    // Titles of their own: the same title from two sources is one story, one card.
+    titletext: `Item ${id} of source ${sourceId}`,
     creationtimestamp: 1_700_000_000_000 + id,
     isReadLater: false,
     isReadOffline: false,

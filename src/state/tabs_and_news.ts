@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, skip, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, skip, type Subscription } from 'rxjs';
 
 import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
@@ -9,11 +9,16 @@ import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
 import { SettingsState } from '@/state/settings_state';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import type { HolderContext } from '@/state/holder_context';
+import { readFeedWindow, type StoryLine } from '@/state/feed_window';
+import { FeedFilter, ReaderFilters } from '@/state/reader_filters';
+import { storeServiceNews } from '@/state/store_news';
 import type { ValueStream } from '@/state/value_stream';
 import { WebBloc } from '@/state/web_page';
 import { keptNewsPeriodMs } from '@/settings';
 
 export type NewsLists = readonly (readonly NewsMoorG[])[];
+/** Per feed, the story line of each card that stands for a story, by the card's news id. */
+export type StoryLines = readonly ReadonlyMap<number, StoryLine>[];
 
 const START_LIMIT = 25;
 const PAGE_LIMIT = 100;
@@ -37,11 +42,15 @@ export class TabsAndNewsBloc {
   // Working copies that outlive any screen; every publication is a new list.
   private static _newsFeedsList: readonly NewsFeedMoorG[] = [];
   private static _newsLists: NewsLists = [];
+  private static _storyLines: StoryLines = [];
 
   isAppStart: boolean;
   private readonly _appDao: AppDao;
   private readonly _newsFeedsSubject: BehaviorSubject<readonly NewsFeedMoorG[]>;
   private readonly _newsListsSubject: BehaviorSubject<NewsLists>;
+  private readonly _storyLinesSubject = new BehaviorSubject<StoryLines>([]);
+  private readonly _filters = ReaderFilters.getState();
+  private _filtersWatch: Subscription | undefined;
   private readonly _webBloc: WebBloc | undefined;
   private readonly _newApiProvider: () => ApiProvider;
   private readonly _connection = ConnectionState.getState();
@@ -69,8 +78,17 @@ export class TabsAndNewsBloc {
     this._appDao = context.getAppDao();
     this._newApiProvider = context.newApiProvider ?? (() => new ApiProvider());
     this._addNewsFeedsList(TabsAndNewsBloc._newsFeedsList);
+    this._storyLinesSubject.next(TabsAndNewsBloc._storyLines);
     this._setNewsLists(TabsAndNewsBloc._newsLists);
     this._webBloc = WebBloc.getState(context);
+    // A muted word or source, or one let go, shows at once in every feed.
+    this._filtersWatch = this._filters.getFilters
+      .pipe(
+        map((filters) => new FeedFilter(filters).key),
+        distinctUntilChanged(),
+        skip(1),
+      )
+      .subscribe(() => this.updateFeeds());
     // A kept period changed after the first clean-up lets go at once of what it keeps no more.
     this._keptWatch = SettingsState.getState()
       .getKeptPeriod.pipe(distinctUntilChanged(), skip(1))
@@ -86,6 +104,11 @@ export class TabsAndNewsBloc {
 
   get getNewsLists(): ValueStream<NewsLists> {
     return this._newsListsSubject;
+  }
+
+  /** Per feed, the story lines of its cards; published before the lists they belong to. */
+  get getStoryLines(): ValueStream<StoryLines> {
+    return this._storyLinesSubject;
   }
 
   private _addNewsFeedsList(feeds: readonly NewsFeedMoorG[]): void {
@@ -238,7 +261,7 @@ export class TabsAndNewsBloc {
       const news = await this._newApiProvider().getNews(text.slice(0, -1), lastTimeStamp, limit);
       const rows = news.map((item) => NewsFactory.newsFactoryFromApi(item));
       // The marks are the reader's: stored ones stay, the service's are not taken.
-      await this._appDao.insertListNewsKeepingMarks(rows);
+      await storeServiceNews(this._appDao, rows);
       return news.length;
     })();
   }
@@ -295,6 +318,8 @@ export class TabsAndNewsBloc {
     const lists = TabsAndNewsBloc._newsLists;
     if (lists.length === count) return;
     TabsAndNewsBloc._newsLists = Array.from({ length: count }, (_, i) => lists[i] ?? []);
+    const lines = TabsAndNewsBloc._storyLines;
+    TabsAndNewsBloc._storyLines = Array.from({ length: count }, (_, i) => lines[i] ?? new Map());
     this._reads.length = Math.min(this._reads.length, count);
   }
 
@@ -304,13 +329,16 @@ export class TabsAndNewsBloc {
    * without an entry is not read: nothing would show it.
    */
   private async _readChanged(feeds: readonly NewsFeedMoorG[], only?: number): Promise<void> {
+    // The reader's filters apply from the first list on.
+    await this._filters.loaded;
+    const filter = this._filters.feedFilter;
     const reads: Promise<void>[] = [];
     feeds.forEach((feed, i) => {
       if (only !== undefined && i !== only) return;
       if (i >= TabsAndNewsBloc._newsLists.length) return;
       const ids = this._activeIds(feed);
       const read: HeldRead = {
-        key: ids.join(','),
+        key: `${ids.join(',')}\u0000${filter.key}`,
         window: this.windowOf(i),
         mark: this._appDao.newsChangeMark(ids),
       };
@@ -318,8 +346,11 @@ export class TabsAndNewsBloc {
       if (held && held.key === read.key && held.window === read.window && held.mark >= read.mark)
         return;
       reads.push(
-        this._appDao.getNewestNewsOfSources(ids, read.window).then((list) => {
-          TabsAndNewsBloc._newsLists = this.update(TabsAndNewsBloc._newsLists, i, list);
+        readFeedWindow(this._appDao, ids, read.window, filter).then(({ rows, stories }) => {
+          TabsAndNewsBloc._newsLists = this.update(TabsAndNewsBloc._newsLists, i, rows);
+          const lines = [...TabsAndNewsBloc._storyLines];
+          lines[i] = stories;
+          TabsAndNewsBloc._storyLines = lines;
           this._reads[i] = read;
         }),
       );
@@ -328,6 +359,7 @@ export class TabsAndNewsBloc {
     try {
       await Promise.all(reads);
     } finally {
+      this._storyLinesSubject.next(TabsAndNewsBloc._storyLines);
       this._setNewsLists(TabsAndNewsBloc._newsLists);
     }
   }
@@ -352,8 +384,12 @@ export class TabsAndNewsBloc {
     await SettingsState.getState().loaded;
     const period = keptNewsPeriodMs();
     if (!Number.isFinite(period)) return 0;
-    const deleted = await this._appDao.deleteOldUnmarkedNews(Date.now() - period);
-    if (deleted > 0) this.updateFeeds();
+    const before = Date.now() - period;
+    const deleted = await this._appDao.deleteOldUnmarkedNews(before);
+    if (deleted > 0) {
+      this.updateFeeds();
+      await this._appDao.stories.forgetGone(before).catch(() => 0);
+    }
     return deleted;
   }
 
@@ -367,6 +403,8 @@ export class TabsAndNewsBloc {
   /** Forgets the instance and the held lists (tests only). */
   static _resetForTests(): void {
     TabsAndNewsBloc._instance?._keptWatch?.unsubscribe();
+    TabsAndNewsBloc._instance?._filtersWatch?.unsubscribe();
+    TabsAndNewsBloc._storyLines = [];
     TabsAndNewsBloc._instance = undefined;
     TabsAndNewsBloc._newsFeedsList = [];
     TabsAndNewsBloc._newsLists = [];

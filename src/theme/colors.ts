@@ -98,6 +98,8 @@ export const colors = Object.freeze({
     // Behind white text: the accent for text (white on the accent itself is 3.8:1).
     chosen: pair(ACCENT_TEXT, ACCENT_TEXT),
     chosenText: WHITE,
+    /** A text button of a setting ("Mute", "Unmute"): the accent for text, lighter on dark. */
+    action: pair(ACCENT_TEXT, '#F0A08E'),
     /** The action that deletes, and its confirmation's box. */
     danger: pair('#B70000', '#FF8A80'),
     confirmBox: pair('#F6F6F6', DARK_SURFACE),
@@ -152,6 +154,8 @@ export const colors = Object.freeze({
     /** The remove action uncovered behind a saved-list card. */
     removeFace: '#F6F6F6',
     removeIcon: '#B70000',
+    /** "+3 sources" under a story's card: the accent for text, 4.9:1 on white. */
+    story: pair(ACCENT_TEXT, '#F0A08E'),
   }),
 
   /** The article screen's top bar. */

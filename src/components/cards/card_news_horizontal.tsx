@@ -22,6 +22,9 @@ import { lookup } from '@/shared_objects';
 import { SavedMark, useSavedPage } from '@/components/cards/saved_mark';
 import { CardPlace, placeLabel, useCardPlace } from '@/components/cards/card_place';
 import type { ReadingPlace } from '@/database/tables/reading_place';
+import { StoryLineButton, storyLineText, storyRoute } from '@/components/cards/story_line';
+import { ReaderFilters } from '@/state/reader_filters';
+import type { StoryLine } from '@/state/feed_window';
 import {
   Slidable,
   SlidableBehindActionPane,
@@ -49,6 +52,9 @@ export const images = {
   trashCard: require('../../../assets/images/trash_card_icon.png'),
   webDownload: require('../../../assets/images/web_download.png'),
 } satisfies Record<string, ImageSourcePropType>;
+
+/** The card's action that leaves its source out of the feeds. */
+export const MUTE_SOURCE_LABEL = 'Mute this source';
 
 /** What the remove action of each saved list says. */
 export const REMOVE_LABELS: Record<SavedList, string> = {
@@ -417,6 +423,8 @@ export interface CardNewsHorizontalProps {
    * list's.
    */
   removeFrom?: SavedList;
+  /** The story the card stands for in a feed: its line lists the story's other items. */
+  story?: StoryLine;
 }
 
 /** One article as a wide card: picture, title with source and age, share and bookmark. */
@@ -430,6 +438,7 @@ export function CardNewsHorizontal({
   isFromSearch = false,
   listSearchNews,
   removeFrom,
+  story,
 }: CardNewsHorizontalProps) {
   const actions = lookup(NewsActions);
   const pushNamed = usePushNamed();
@@ -477,6 +486,20 @@ export function CardNewsHorizontal({
     void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
   }
 
+  function openStory(line: StoryLine) {
+    void pushNamed(storyRoute(line, ref.current.id)).then(() => updateParent?.());
+  }
+
+  // A feed's card can mute its source; its saved-list and search twins cannot.
+  const mutable = isFromNews && !removal && !isFromSearch && record?.source !== undefined;
+  function muteSource() {
+    if (!record?.source) return;
+    const title = record.source.title ?? String(record.source_id);
+    lookup(ReaderFilters)
+      .muteSourceWithUndo({ id: String(record.source_id), title })
+      .catch(() => undefined);
+  }
+
   function bookmark() {
     toggleBookmark().then(
       (shown) => {
@@ -518,12 +541,18 @@ export function CardNewsHorizontal({
       ? [{ name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' }]
       : []),
     ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
+    ...(story && story.sources > 0
+      ? [{ name: 'story', label: `${storyLineText(story)} with the same story` }]
+      : []),
+    ...(mutable ? [{ name: 'mute', label: MUTE_SOURCE_LABEL }] : []),
   ];
   function runReaderAction(name: string) {
     if (name === 'share') share();
     else if (name === 'source' && record?.source) openSource(record.source_id, sourceName);
     else if (name === 'bookmark') bookmark();
     else if (name === 'remove') remove();
+    else if (name === 'story' && story) openStory(story);
+    else if (name === 'mute') muteSource();
   }
 
   // `width` is the whole card's, its outer margin included.
@@ -533,8 +562,11 @@ export function CardNewsHorizontal({
       {...cardA11y(cardLabel(title, age, { read, saved, place: placeLabel(place) }), readerList)}
       onAccessibilityAction={(event) => runReaderAction(event.nativeEvent.actionName)}
       onPress={open}
-      // A long press uncovers the remove action without a slide.
-      onLongPress={removal ? () => slidable.current?.open('secondary') : undefined}
+      // A long press uncovers the remove action without a slide; on a feed's card it mutes
+      // the card's source, with Undo.
+      onLongPress={
+        removal ? () => slidable.current?.open('secondary') : mutable ? muteSource : undefined
+      }
       style={{
         width,
         // Fills the box its list gives it; the row sits in the middle of it.
@@ -572,6 +604,7 @@ export function CardNewsHorizontal({
           saved={saved}
           place={place}
         />
+        <StoryLineButton line={story} color={inMode(card.story, dark)} onOpen={openStory} />
       </View>
       <View
         style={{

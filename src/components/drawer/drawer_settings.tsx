@@ -19,6 +19,7 @@ import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { link as linkTo } from '@/components/accessibility';
 import { ContinueReading } from '@/components/drawer/continue_reading';
+import { DrawerFilters } from '@/components/drawer/drawer_filters';
 import { useKeptPeriodQuestion } from '@/components/drawer/kept_period_question';
 
 export const APPEARANCE_CHOICES: readonly (readonly [AppearanceChoice, string])[] = [
@@ -139,6 +140,10 @@ export function DrawerSettings({ isDark }: { isDark: boolean }): ReactElement {
         isDark={isDark}
         text="Older news without a bookmark, a saved page or a reading mark are deleted."
       />
+      <Divider isDark={isDark} />
+
+      {heading('Muted words and sources')}
+      <DrawerFilters isDark={isDark} />
       <Divider isDark={isDark} />
 
       {heading('Storage')}
