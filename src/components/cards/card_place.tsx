@@ -1,67 +1,43 @@
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { AppDao, listsOnly } from '@/database/app_database';
+import { AppDao } from '@/database/app_database';
 import type { ReadingPlace } from '@/database/tables/reading_place';
 import { isUnfinished, minutesLeftText, minutesReadText, STARTED_AT } from '@/helpers/reading_time';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { IdsOnScreen } from './ids_on_screen';
 
 /**
- * The reader's places in the articles of the cards on screen: one watched read, by id, of
- * the ids of every card drawn now, so that it costs the same however many news are stored.
- * Each card redraws only when its own place changes.
+ * The reader's places in the articles of the cards on screen, read by the ids on screen. Each
+ * card redraws only when its own place changes.
  */
 class PlacesOnScreen {
   private places = new Map<number, ReadingPlace>();
-  private readonly shown = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
-  private stop: (() => void) | undefined;
-  private pending: ReturnType<typeof setTimeout> | undefined;
+  private readonly onScreen: IdsOnScreen<ReadingPlace>;
 
-  constructor(private readonly dao: AppDao) {}
+  constructor(dao: AppDao) {
+    this.onScreen = new IdsOnScreen(
+      (ids) => dao.places.placesAmong(ids),
+      (_asked, rows) => {
+        const next = new Map(rows.map((row) => [row.newsId, row]));
+        // A place read again unchanged keeps its object, so that its card stays as drawn.
+        for (const [id, row] of next) {
+          const held = this.places.get(id);
+          if (held && held.place === row.place && held.words === row.words) next.set(id, held);
+        }
+        this.places = next;
+      },
+    );
+  }
 
   follow(id: number, listener: () => void): () => void {
-    this.listeners.add(listener);
-    this.shown.set(id, (this.shown.get(id) ?? 0) + 1);
-    this.rewatch();
-    return () => {
-      this.listeners.delete(listener);
-      const count = (this.shown.get(id) ?? 1) - 1;
-      if (count > 0) this.shown.set(id, count);
-      else this.shown.delete(id);
-      this.rewatch();
-    };
+    return this.onScreen.follow(id, listener);
   }
 
   placeOf(id: number): ReadingPlace | undefined {
     return this.places.get(id);
-  }
-
-  // Cards come and go a screenful at a time while the list scrolls: one read for all of them.
-  private rewatch(): void {
-    if (this.pending !== undefined) return;
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      this.stop?.();
-      this.stop = undefined;
-      if (this.shown.size === 0) return;
-      const subscription = this.dao.places
-        .placesAmong([...this.shown.keys()])
-        .pipe(listsOnly())
-        .subscribe((rows) => {
-          const next = new Map(rows.map((row) => [row.newsId, row]));
-          // A place read again unchanged keeps its object, so that its card stays as drawn.
-          for (const [id, row] of next) {
-            const held = this.places.get(id);
-            if (held && held.place === row.place && held.words === row.words) next.set(id, held);
-          }
-          this.places = next;
-          for (const each of [...this.listeners]) each();
-        });
-      this.stop = () => subscription.unsubscribe();
-    }, 0);
   }
 }
 

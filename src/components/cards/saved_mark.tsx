@@ -1,66 +1,40 @@
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { AppDao, listsOnly } from '@/database/app_database';
+import { AppDao } from '@/database/app_database';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
+import { IdsOnScreen } from './ids_on_screen';
 
 /**
- * Which of the cards on screen have their page saved: one watched read, by id, of the ids of
- * every card drawn now, so that it costs the same however many news are stored. Each card
+ * Which of the cards on screen have their page saved, read by the ids on screen. Each card
  * redraws only when its own answer changes.
  */
 class SavedPages {
   private saved = new Set<number>();
   /** The ids the last answer was about. */
-  private answered = new Set<number>();
-  /** The ids of the cards drawn now, with how many cards show each. */
-  private readonly shown = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
-  private stop: (() => void) | undefined;
-  private pending: ReturnType<typeof setTimeout> | undefined;
+  private answered: ReadonlySet<number> = new Set<number>();
+  private readonly onScreen: IdsOnScreen<number>;
 
-  constructor(private readonly dao: AppDao) {}
+  constructor(dao: AppDao) {
+    this.onScreen = new IdsOnScreen(
+      (ids) => dao.getOfflineAmong(ids),
+      (asked, ids) => {
+        this.saved = new Set(ids);
+        this.answered = asked;
+      },
+    );
+  }
 
   /** Follows `id` for `listener` until the returned function is called. */
   follow(id: number, listener: () => void): () => void {
-    this.listeners.add(listener);
-    this.shown.set(id, (this.shown.get(id) ?? 0) + 1);
-    this.rewatch();
-    return () => {
-      this.listeners.delete(listener);
-      const count = (this.shown.get(id) ?? 1) - 1;
-      if (count > 0) this.shown.set(id, count);
-      else this.shown.delete(id);
-      this.rewatch();
-    };
+    return this.onScreen.follow(id, listener);
   }
 
   /** Whether the page of `id` is saved; undefined until the store has answered for it. */
   has(id: number): boolean | undefined {
     return this.answered.has(id) ? this.saved.has(id) : undefined;
-  }
-
-  // Cards come and go a screenful at a time while the list scrolls: one read for all of them.
-  private rewatch(): void {
-    if (this.pending !== undefined) return;
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      this.stop?.();
-      this.stop = undefined;
-      if (this.shown.size === 0) return;
-      const asked = new Set(this.shown.keys());
-      const subscription = this.dao
-        .getOfflineAmong([...asked])
-        .pipe(listsOnly())
-        .subscribe((ids) => {
-          this.saved = new Set(ids);
-          this.answered = asked;
-          for (const each of [...this.listeners]) each();
-        });
-      this.stop = () => subscription.unsubscribe();
-    }, 0);
   }
 }
 
