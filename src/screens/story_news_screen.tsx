@@ -82,7 +82,8 @@ export function StoryNewsScreen({ storyId, shownId }: StoryNewsScreenProps): Rea
   const textColor = inMode(colors.text, dark);
   return (
     <ScreenFrame>
-      <View style={styles.header}>
+      {/* At the system's large sizes the bar grows with its title rather than drawing over the list. */}
+      <View style={[styles.header, textBox(HEADER_HEIGHT, grows)]}>
         <Pressable
           onPress={close}
           style={styles.leading}
@@ -131,10 +132,11 @@ function keyOf(item: NewsMoorG): string {
   return String(item.id);
 }
 
+const HEADER_HEIGHT = 36;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: {
-    height: 36,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
