@@ -7,6 +7,7 @@ import { axeReport, describe, IMPACTS, reports, type ScreenReport } from './axe'
 import { keepScreenshot, webAppForFile } from './harness';
 import {
   cards,
+  firstStoryLine,
   SCREEN_TIMEOUT,
   seedPreferences,
   shownTitles,
@@ -41,6 +42,16 @@ async function everyScreen(page: Page, theme: string): Promise<ScreenReport[]> {
 
   await throughIntroduction(page, app.url);
   await check('feed');
+
+  // A story's card, and the list of its other sources; then the feed from its top again.
+  await firstStoryLine(page);
+  await page.getByTestId('card_story').first().click();
+  await page.getByTestId('story-list').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('story-row').first().waitFor({ timeout: SCREEN_TIMEOUT });
+  await check('story list');
+  await page.getByTestId('story-back').click();
+  await cards(page).first().waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.mouse.wheel(0, -100_000);
 
   // The drawer and the two documents it opens.
   await page.getByRole('button', { name: 'Settings' }).click();

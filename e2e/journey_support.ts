@@ -191,3 +191,14 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Scrolls the feed on until a card's story line shows; answers its text. */
+export async function firstStoryLine(page: Page): Promise<string> {
+  const lines = page.getByTestId('card_story');
+  for (let i = 0; i < 40 && (await lines.count()) === 0; i++) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(300);
+  }
+  await lines.first().scrollIntoViewIfNeeded();
+  return lines.first().innerText();
+}

@@ -5,20 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
 import { keepScreenshot, webAppForFile } from './harness';
-import { cards, SCREEN_TIMEOUT, shownTitles, throughIntroduction } from './journey_support';
+import {
+  cards,
+  firstStoryLine,
+  SCREEN_TIMEOUT,
+  shownTitles,
+  throughIntroduction,
+} from './journey_support';
 
 const app = webAppForFile({ newsService: true });
-
-/** Scrolls the feed on until a card's story line shows; answers its text. */
-async function firstStoryLine(page: Page): Promise<string> {
-  const lines = page.getByTestId('card_story');
-  for (let i = 0; i < 40 && (await lines.count()) === 0; i++) {
-    await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(300);
-  }
-  await lines.first().scrollIntoViewIfNeeded();
-  return lines.first().innerText();
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
