@@ -34,10 +34,10 @@ import { RecentSearches } from '@/components/recent_searches';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
-import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { lookup, sharedContext } from '@/shared_objects';
 
 /** A search that found nothing: its own words, not the saved lists' empty text. */
