@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, map, skip, type Subscription } from 'rxjs';
 
-import { ApiProvider } from '@/api/api_provider';
+import type { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
@@ -8,7 +8,7 @@ import { ConnectionState } from '@/state/connection_state';
 import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
 import { SettingsState } from '@/state/settings_state';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
-import type { HolderContext } from '@/state/holder_context';
+import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 import { readFeedWindow, type StoryLine } from '@/state/feed_window';
 import { FeedFilter, ReaderFilters } from '@/state/reader_filters';
 import { storeServiceNews } from '@/state/store_news';
@@ -76,7 +76,7 @@ export class TabsAndNewsBloc {
     this._newsFeedsSubject = new BehaviorSubject<readonly NewsFeedMoorG[]>([]);
     this._newsListsSubject = new BehaviorSubject<NewsLists>([]);
     this._appDao = context.getAppDao();
-    this._newApiProvider = context.newApiProvider ?? (() => new ApiProvider());
+    this._newApiProvider = apiProviderMaker(context);
     this._addNewsFeedsList(TabsAndNewsBloc._newsFeedsList);
     this._storyLinesSubject.next(TabsAndNewsBloc._storyLines);
     this._setNewsLists(TabsAndNewsBloc._newsLists);
