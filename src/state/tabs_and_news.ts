@@ -45,6 +45,8 @@ export class TabsAndNewsBloc {
   private static _storyLines: StoryLines = [];
 
   isAppStart: boolean;
+  /** The feed's tab last shown: the news screen opens on it again when it is drawn anew. */
+  selectedTab = 0;
   private readonly _appDao: AppDao;
   private readonly _newsFeedsSubject: BehaviorSubject<readonly NewsFeedMoorG[]>;
   private readonly _newsListsSubject: BehaviorSubject<NewsLists>;
@@ -96,6 +98,12 @@ export class TabsAndNewsBloc {
         if (!this._letGo) return;
         this._letGo = this._letGo.then(() => this._letGoOfOldNews()).catch(() => 0);
       });
+  }
+
+  /** The tab to open for `feedCount` feeds: the one last shown, or the first when it is gone. */
+  tabToOpen(feedCount: number): number {
+    if (this.selectedTab >= feedCount) this.selectedTab = 0;
+    return this.selectedTab;
   }
 
   get getNewsFeedsList(): ValueStream<readonly NewsFeedMoorG[]> {
