@@ -55,6 +55,26 @@ module.exports = {
       to: { path: '^(src/screens/|app/)' },
     },
     {
+      name: 'screens-import-no-service-client',
+      severity: 'error',
+      comment:
+        'Screens take what they show from the state holders, which own the news service ' +
+        'client; a screen never makes or calls one. The records (src/api/records/) are the ' +
+        'exception: they are the plain data types that every layer draws (a screen names the ' +
+        'news item it shows), and they hold no client.',
+      from: { path: '^src/screens/', pathNot: testCode },
+      to: { path: '^src/api/(?!records/)' },
+    },
+    {
+      name: 'helpers-import-no-state-store-or-views',
+      severity: 'error',
+      comment:
+        'Helpers are small pure rules below the database: they know no state holder, store, ' +
+        'component or screen. A hook that reads a state holder lives beside it in src/state/.',
+      from: { path: '^src/helpers/', pathNot: testCode },
+      to: { path: '^(src/(state|database|components|screens)/|app/)' },
+    },
+    {
       name: 'news-service-only-for-tests',
       severity: 'error',
       comment:

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
 import { AppDao } from '@/database/app_database';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { keepSideSwipesInApp } from '@/platform/browser_gestures';
 import { useAppFonts } from '@/platform/fonts';
 import { holdSplash, releaseSplash } from '@/platform/splash';

@@ -6,6 +6,7 @@ import { NewsRefresh } from '@/state/news_refresh';
 import { FollowingState } from '@/state/following';
 import { SettingsState } from '@/state/settings_state';
 import { ReaderFilters } from '@/state/reader_filters';
+import { ScrollToTopRequests } from '@/state/scroll_to_top';
 import { ArticleOpeningState } from '@/state/article_opening';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { ThemeBloc } from '@/state/theme';
@@ -30,7 +31,8 @@ export type SharedType =
   | typeof NewsRefresh
   | typeof SettingsState
   | typeof FollowingState
-  | typeof ReaderFilters;
+  | typeof ReaderFilters
+  | typeof ScrollToTopRequests;
 
 let openConnection: SqlConnectionOpener | undefined;
 let appDao: AppDao | undefined;
@@ -68,6 +70,7 @@ export function lookup(type: typeof NewsRefresh): NewsRefresh;
 export function lookup(type: typeof SettingsState): SettingsState;
 export function lookup(type: typeof FollowingState): FollowingState;
 export function lookup(type: typeof ReaderFilters): ReaderFilters;
+export function lookup(type: typeof ScrollToTopRequests): ScrollToTopRequests;
 /** The shared instance of a type, made on demand. */
 export function lookup(
   type: SharedType,
@@ -82,7 +85,8 @@ export function lookup(
   | NewsRefresh
   | SettingsState
   | FollowingState
-  | ReaderFilters {
+  | ReaderFilters
+  | ScrollToTopRequests {
   switch (type) {
     case AppDao:
       return sharedAppDao();
@@ -106,6 +110,8 @@ export function lookup(
       return FollowingState.getState(sharedContext);
     case ReaderFilters:
       return ReaderFilters.getState();
+    case ScrollToTopRequests:
+      return ScrollToTopRequests.getState();
   }
   throw new Error('Not a shared type');
 }
@@ -136,6 +142,7 @@ export function resetSharedObjects(): void {
   NewsRefresh._resetForTests();
   FollowingState._resetForTests();
   ReaderFilters._resetForTests();
+  ScrollToTopRequests._resetForTests();
   ArticleOpeningState._resetForTests();
   installSystemScheme(undefined);
 }

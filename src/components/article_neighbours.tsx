@@ -5,7 +5,7 @@ import { NewsActions } from '@/state/actions';
 import { TabsAndNewsBloc, type NewsLists } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { shownText } from '@/helpers/html_text';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ReaderFilters } from '@/state/reader_filters';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';

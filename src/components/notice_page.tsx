@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 
 export interface NoticeAction {
   readonly text: string;

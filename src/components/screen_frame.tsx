@@ -3,7 +3,7 @@ import { StyleSheet, View, type ColorValue, type ViewProps } from 'react-native'
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { setStatusBarBackground, StatusBarBackground } from '@/platform/status_bar';
 
 const SIDES: readonly Edge[] = ['left', 'right'];

@@ -17,7 +17,7 @@ import { lookup } from '@/shared_objects';
 import { WebBloc } from '@/state/web_page';
 import { eachTestApp } from '../../test/app_context';
 import { renderRoute } from '../../test/render';
-import { htmlDataAddress, webViewSlot, WebViewScreen } from '@/screens/web_view_screen';
+import { htmlDataAddress, WebViewScreen } from '@/screens/web_view_screen';
 
 const ARTICLE_URL = 'http://news.test/articles/7';
 const COPY = '<h1>Bridge open</h1><p>Saved page</p>';
@@ -84,7 +84,6 @@ describe('an article that cannot be loaded', () => {
   const lookupsDone = () => act(() => app().db.schedule(async () => undefined));
 
   beforeEach(() => {
-    webViewSlot.webViewController = undefined;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
@@ -160,7 +159,7 @@ describe('an article that cannot be loaded', () => {
     expect(failedPage()).toBeNull();
     expect(webView()).not.toBe(before);
     expect(webView().props.source).toEqual({ html: COPY });
-    expect(webViewSlot.webViewController?.currentUrl()).toBe(htmlDataAddress(COPY));
+    expect(lookup(WebBloc).savedCopyView?.currentUrl()).toBe(htmlDataAddress(COPY));
 
     // "Try again" goes back to the page that failed.
     await failToLoad('http://news.test/articles/8');

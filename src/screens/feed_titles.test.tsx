@@ -5,13 +5,14 @@ import { NewsFeedMoorG } from '@/database/app_database';
 import { MyTabBarView, type PagerController } from '@/components/pager/tab_pager';
 import { FOLLOWING_FEED_NAME, FollowingState } from '@/state/following';
 import { lookup } from '@/shared_objects';
+import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { sampleSource } from '../../test/record_fixtures';
 import { databaseQuiet, renderRoute } from '../../test/render';
-import { getCurrentTabIndex, MainNewsScreen, setCurrentTabIndex } from '@/screens/news_screen';
+import { MainNewsScreen } from '@/screens/news_screen';
 import { FOLLOWING_EMPTY_TEXT } from '@/screens/news_tab';
 
 const WIDTH = 400;
@@ -20,7 +21,6 @@ eachNodeFetch();
 const app = eachTestApp();
 
 beforeEach(() => {
-  setCurrentTabIndex(0);
   app().peer.answerAlways(json('[]'));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -76,14 +76,14 @@ describe('the row of feed titles', () => {
       jest.advanceTimersByTime(400);
     });
     await databaseQuiet(app());
-    expect(getCurrentTabIndex()).toBe(1);
+    expect(lookup(TabsAndNewsBloc).selectedTab).toBe(1);
     expect(controller().index).toBe(1);
     expect(await screen.findByTestId('tab-list-1')).toBeTruthy();
     expect(screen.queryByTestId('tab-list-0')).toBeNull();
 
     // A swipe back: the row follows.
     await swipeTo(0);
-    expect(getCurrentTabIndex()).toBe(0);
+    expect(lookup(TabsAndNewsBloc).selectedTab).toBe(0);
     expect(selectedTitle()).toBe(0);
     expect(await screen.findByTestId('tab-list-0')).toBeTruthy();
   });
@@ -105,7 +105,7 @@ describe('the row of feed titles', () => {
       sourceList: sourceListToJsonText([sampleSource({ id: 7 })]),
     });
     await storeFeeds(app().dao, [feedRow(1, 7), following], 3);
-    setCurrentTabIndex(1);
+    lookup(TabsAndNewsBloc).selectedTab = 1;
     renderRoute(<MainNewsScreen onOpenDrawer={() => undefined} />);
     await screen.findByTestId('tab-list-1');
     await act(async () => lookup(FollowingState).unfollow(7));

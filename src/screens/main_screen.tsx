@@ -10,7 +10,7 @@ import { SkipLink } from '@/components/skip_link';
 import { askScrollToTop } from '@/components/scroll_to_top';
 import { focusSelectedTab } from '@/platform/focus_return';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { MainNewsScreen } from '@/screens/news_screen';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 import { SearchNewsScreen } from '@/screens/search_news_screen';

@@ -24,8 +24,8 @@ import {
 } from '@/helpers/saved_news_layout';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
-import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { useDarkMode } from '@/state/use_dark_mode';
+import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { CardNewsVertical } from '@/components/cards/card_news_vertical';
 import { ScreenFrame } from '@/components/screen_frame';

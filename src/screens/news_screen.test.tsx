@@ -11,7 +11,7 @@ import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { renderRoute } from '../../test/render';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
-import { getCurrentTabIndex, MainNewsScreen, setCurrentTabIndex } from '@/screens/news_screen';
+import { MainNewsScreen } from '@/screens/news_screen';
 
 function render(view: ReactElement) {
   return renderRoute(view);
@@ -35,7 +35,6 @@ describe('MainNewsScreen', () => {
   const threeFeeds = () => [feedRow(1, 7), feedRow(2, 8), feedRow(3, 9)];
 
   beforeEach(() => {
-    setCurrentTabIndex(0);
     app().peer.answerAlways(json('[]'));
   });
 
@@ -52,14 +51,14 @@ describe('MainNewsScreen', () => {
     ['beyond the feeds opens on the first feed', 5, 0],
     ['at the count of feeds opens on the first feed', 3, 0],
     ['on a feed opens on that feed', 2, 2],
-  ])('a currentTabIndex %s', async (_name, stored, opened) => {
+  ])('a selected tab %s', async (_name, stored, opened) => {
     await storeFeeds(app().dao, threeFeeds(), 3);
-    setCurrentTabIndex(stored);
+    lookup(TabsAndNewsBloc).selectedTab = stored;
     render(<MainNewsScreen onOpenDrawer={() => undefined} />);
     await screen.findByTestId(`tab-list-${opened}`);
     expect(pagerController().index).toBe(opened);
     expect(pagerController().length).toBe(3);
-    expect(getCurrentTabIndex()).toBe(opened);
+    expect(lookup(TabsAndNewsBloc).selectedTab).toBe(opened);
     // Only the page in view is made.
     expect(screen.queryAllByTestId(/^tab-\d$/)).toHaveLength(1);
   });
@@ -84,7 +83,7 @@ describe('MainNewsScreen', () => {
     fireEvent(pager, 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: WIDTH, y: 0 } },
     });
-    expect(getCurrentTabIndex()).toBe(1);
+    expect(lookup(TabsAndNewsBloc).selectedTab).toBe(1);
     await screen.findByTestId('tab-list-1');
     expect(reads).toHaveBeenCalled();
     // The controller made for the new build opens where the reader is.
@@ -92,9 +91,28 @@ describe('MainNewsScreen', () => {
     expect(screen.queryByTestId('tab-list-0')).toBeNull();
   });
 
+  test('a news screen drawn anew opens on the tab the one before it showed last', async () => {
+    await storeFeeds(app().dao, threeFeeds(), 3);
+    const first = render(<MainNewsScreen onOpenDrawer={() => undefined} />);
+    await screen.findByTestId('tab-list-0');
+    layOutPager();
+    const pager = screen.getByTestId('tab-pager');
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: WIDTH * 1.6, y: 0 } } });
+    fireEvent(pager, 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: WIDTH * 2, y: 0 } },
+    });
+    await screen.findByTestId('tab-list-2');
+    first.unmount();
+
+    render(<MainNewsScreen onOpenDrawer={() => undefined} />);
+    await screen.findByTestId('tab-list-2');
+    expect(pagerController().index).toBe(2);
+    expect(screen.queryByTestId('tab-list-0')).toBeNull();
+  });
+
   test('a vertical scroll of a tab pages its news and leaves the tab alone', async () => {
     await storeFeeds(app().dao, threeFeeds(), 3);
-    setCurrentTabIndex(1);
+    lookup(TabsAndNewsBloc).selectedTab = 1;
     render(<MainNewsScreen onOpenDrawer={() => undefined} />);
     const list = await screen.findByTestId('tab-list-1');
     layOutPager();
@@ -116,7 +134,7 @@ describe('MainNewsScreen', () => {
     expect(heard).toEqual([]);
     expect(pagerController().index).toBe(1);
     expect(pagerController().offset).toBe(0);
-    expect(getCurrentTabIndex()).toBe(1);
+    expect(lookup(TabsAndNewsBloc).selectedTab).toBe(1);
     expect(screen.getByTestId('tab-list-1')).toBeTruthy();
   });
 

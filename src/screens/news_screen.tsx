@@ -9,8 +9,8 @@ import { OfflineBanner } from '@/components/offline_banner';
 import { MyTabBarView, PagerController } from '@/components/pager/tab_pager';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useDarkMode } from '@/state/use_dark_mode';
+import { useValueStream } from '@/state/use_value_stream';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
 import { APP_TITLE } from '@/main';
@@ -23,24 +23,6 @@ const TITLE_HEIGHT = 14;
 // The title image is 455 by 42.
 const TITLE_WIDTH = (TITLE_HEIGHT * 455) / 42;
 export const HEADER_HEIGHT = 48;
-
-// The tab last shown; it outlives the news screen being replaced by another page.
-let currentTabIndex = 0;
-
-export function getCurrentTabIndex(): number {
-  return currentTabIndex;
-}
-
-/** Sets the tab the next news screen opens on (also for tests). */
-export function setCurrentTabIndex(index: number): void {
-  currentTabIndex = index;
-}
-
-/** The tab to open for `feedCount` feeds: the last one shown, or the first when it is gone. */
-export function tabToOpen(feedCount: number): number {
-  if (currentTabIndex >= feedCount) currentTabIndex = 0;
-  return currentTabIndex;
-}
 
 export interface MainNewsScreenProps {
   /** Opens the main screen's drawer; the settings icon calls it. */
@@ -89,23 +71,24 @@ function NewsTabs({
   // Only this part follows the feeds: a new feed list redraws the pages, not the screen.
   const feeds: readonly NewsFeedMoorG[] | undefined = useValueStream(bloc.getNewsFeedsList);
   const count = feeds?.length ?? 0;
-  // A new controller for each feed list and each build, opening on the tab last shown.
+  // A new controller for each feed list and each build, opening on the tab last shown (the
+  // holder keeps it while this screen gives way to another page).
   const controller = useMemo(
-    () => (count > 0 ? new PagerController(count, tabToOpen(count)) : undefined),
+    () => (count > 0 ? new PagerController(count, bloc.tabToOpen(count)) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- made anew per list and per build
-    [feeds, build, count],
+    [bloc, feeds, build, count],
   );
   useEffect(() => {
     if (!controller) return;
     const handleTabSelection = () => {
-      currentTabIndex = controller.index;
+      bloc.selectedTab = controller.index;
       // A change the controller animates (a tap on a title) redraws once it has arrived: a
       // new controller in the middle of the move would stop the pages where they are.
       if (!controller.indexIsChanging) onTabSelected();
     };
     controller.addListener(handleTabSelection);
     return () => controller.removeListener(handleTabSelection);
-  }, [controller, onTabSelected]);
+  }, [bloc, controller, onTabSelected]);
   const pages = useMemo(
     () => Array.from({ length: count }, (_, i) => <TabWidget key={i} tabIndex={i} />),
     [count],

@@ -21,13 +21,13 @@ import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useScrollToTop } from '@/components/scroll_to_top';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { newerCount, newStoriesText, updatedText } from '@/helpers/pull_outcome';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
-import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { lookup } from '@/shared_objects';
 import { FOLLOWING_FEED_NAME, sourceIdsOf } from '@/state/following';
 import { TWHelper } from '@/theme/text';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { useFeedPlace } from '@/screens/feed_place_restore';
 
 /** Height of one row of a tab's list. */

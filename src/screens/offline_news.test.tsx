@@ -19,7 +19,7 @@ import { feedRow, NEWEST, newsQuery, storeFeeds } from '../../test/news_tabs_fix
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText, sourceText } from '../../test/record_fixtures';
 import { renderRoute } from '../../test/render';
-import { MainNewsScreen, setCurrentTabIndex } from '@/screens/news_screen';
+import { MainNewsScreen } from '@/screens/news_screen';
 
 const breaking = newsText({
   id: '6000',
@@ -50,7 +50,6 @@ describe('the news tabs while the service cannot be reached', () => {
   const app = eachTestApp();
 
   beforeEach(() => {
-    setCurrentTabIndex(0);
     app().peer.answer(upService);
   });
 

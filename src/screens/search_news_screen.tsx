@@ -20,10 +20,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import { SearchNewsState } from '@/state/search_state';
-import { AppDao, type NewsMoorG } from '@/database/app_database';
+import type { NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { currentChoice } from '@/components/accessibility';
 import { MySearchBar, SEARCH_BAR_ROW_HEIGHT } from '@/components/search_bar/search_bar';
@@ -34,11 +33,11 @@ import { RecentSearches } from '@/components/recent_searches';
 import { PullSpinner, useTouchPull } from '@/components/touch_pull_refresh';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
-import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
-import { lookup, sharedContext } from '@/shared_objects';
+import { useDarkMode } from '@/state/use_dark_mode';
+import { sharedContext } from '@/shared_objects';
 
 /** A search that found nothing: its own words, not the saved lists' empty text. */
 export const NO_NEWS_TEXT = 'No news found';
@@ -48,24 +47,13 @@ export const nothingFoundText = (query: string) =>
 export const ON_THIS_DEVICE_TEXT = 'On this device';
 const RESULT_ROW_HEIGHT = 121;
 
-function newApiProvider(): ApiProvider {
-  return sharedContext.newApiProvider?.() ?? new ApiProvider();
-}
-
 /** The "Search" page: keyword search of the news service, with eight suggested topics. */
 export function SearchNewsScreen(): ReactElement {
   const dark = useDarkMode();
   const textGrows = useTextGrows();
   const { width } = useRegisterScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new SearchNewsState(
-        newApiProvider,
-        () => Keyboard.dismiss(),
-        (query) => lookup(AppDao).searchStoredNews(query),
-      ),
-  );
+  const [state] = useState(() => new SearchNewsState(sharedContext, () => Keyboard.dismiss()));
   useLayoutEffect(() => {
     state.attach(redraw);
     return () => state.attach(undefined);

@@ -12,8 +12,8 @@ import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { TWHelper } from '@/theme/text';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
-import { useShownTextScale, useTextGrows } from '@/theme/text_scale';
+import { useDarkMode } from '@/state/use_dark_mode';
+import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { lookup } from '@/shared_objects';
 
 const ROW_HEIGHT = 121;

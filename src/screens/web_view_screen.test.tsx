@@ -17,12 +17,7 @@ import { renderRoute } from '../../test/render';
 import { READER_CANNOT_SHOW_TEXT, SHOW_THE_PAGE } from '@/components/reader_cannot_show';
 import { HttpPeer } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
-import {
-  htmlDataAddress,
-  UNAVAILABLE_TITLE,
-  webViewSlot,
-  WebViewScreen,
-} from '@/screens/web_view_screen';
+import { htmlDataAddress, UNAVAILABLE_TITLE, WebViewScreen } from '@/screens/web_view_screen';
 
 const PREFIX = 'data:text/html;charset=utf-8,';
 
@@ -77,7 +72,6 @@ beforeEach(async () => {
   dao = app.dao;
   // The theme is known before anything is drawn, as the root sees it in the app.
   await firstValueFrom(lookup(ThemeBloc).getTheme.pipe(filter((t) => t !== defaultLightTheme)));
-  webViewSlot.webViewController = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -105,15 +99,15 @@ describe('WebViewScreen', () => {
     openArticle(new NewsFactory(row()));
     // The phones' view takes the copy as its HTML text; no data address passes its origin list.
     await waitFor(() => expect(webView().props.source).toEqual({ html }));
-    expect(webViewSlot.webViewController?.currentUrl()).toBe(htmlDataAddress(html));
+    expect(lookup(WebBloc).savedCopyView?.currentUrl()).toBe(htmlDataAddress(html));
   });
 
-  test('without a saved copy shows the live page and leaves the controller slot alone', async () => {
+  test('without a saved copy shows the live page and keeps no view for saved copies', async () => {
     await dao.insertWebPageMoor(new WebPageMoorG({ url: ARTICLE_URL + '/other', body: '<p/>' }));
     openArticle(new NewsFactory(row()));
     await lookupsDone();
     expect(webView().props.source).toEqual({ uri: ARTICLE_URL });
-    expect(webViewSlot.webViewController).toBeUndefined();
+    expect(lookup(WebBloc).savedCopyView).toBeUndefined();
   });
 
   test.each([

@@ -20,21 +20,13 @@ import { PlaceNotice } from '@/components/reading_place/place_notice';
 import { reopenPlace } from '@/state/reading_place';
 import { ScreenFrame } from '@/components/screen_frame';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useDarkMode } from '@/state/use_dark_mode';
+import { useValueStream } from '@/state/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
 import { onEscapeKeyUnderDialogs } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
-
-/**
- * The web view's controller, once a saved copy has been loaded through it. One slot for the
- * whole process: each screen that loads a copy puts its own controller here.
- */
-export const webViewSlot: { webViewController: WebViewController | undefined } = {
-  webViewController: undefined,
-};
 
 // Bytes RFC 3986 lets stand unescaped in a query: unreserved, sub-delims, ":", "@", "/", "?".
 const KEPT = new Uint8Array(128);
@@ -87,9 +79,9 @@ export function htmlDataAddress(html: string): string {
   return out;
 }
 
-/** Loads an HTML text into the web view in the slot, when there is one. */
+/** Loads an HTML text into the web view that shows saved copies, when there is one. */
 export async function _loadHtmlFromAssets(html: string): Promise<void> {
-  const controller = webViewSlot.webViewController;
+  const controller = lookup(WebBloc).savedCopyView;
   if (!controller) return;
   await controller.loadUrl(htmlDataAddress(html));
 }
@@ -193,14 +185,14 @@ function ArticleWebView({
 
   function showCopy(body: string) {
     if (!controller.current) return;
-    webViewSlot.webViewController = controller.current;
+    webBloc.setSavedCopyView(controller.current);
     setFailure(undefined);
     _loadHtmlFromAssets(body).catch(() => undefined);
   }
 
   function onCreated(created: WebViewController) {
     controller.current = created;
-    if (created.currentUrl().startsWith('data:')) webViewSlot.webViewController = created;
+    if (created.currentUrl().startsWith('data:')) webBloc.setSavedCopyView(created);
     // A view made again for another try keeps the lookups of the first one.
     if (subscription.current) return;
     subscription.current = webBloc.getIsLoadDataFromStorage.subscribe((fromStorage) => {

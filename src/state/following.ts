@@ -1,13 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 
-import { ApiProvider } from '@/api/api_provider';
+import type { ApiProvider } from '@/api/api_provider';
 import { toJsonText } from '@/api/records/json_value';
 import { sourceFromJson, sourceToJson, type Source } from '@/api/records/source';
 import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '@/database/app_database';
 import { storeServiceNews } from '@/state/store_news';
 import { NewsFactory } from '@/database/news_factory';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
-import type { HolderContext } from '@/state/holder_context';
+import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import type { ValueStream } from '@/state/value_stream';
 
@@ -66,7 +66,7 @@ export class FollowingState {
   private constructor(context: HolderContext) {
     this._appDao = context.getAppDao();
     this._tabsBloc = TabsAndNewsBloc.getState(context);
-    this._newApiProvider = context.newApiProvider ?? (() => new ApiProvider());
+    this._newApiProvider = apiProviderMaker(context);
   }
 
   /** The ids of the followed sources, as last read or changed. */

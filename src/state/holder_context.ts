@@ -1,4 +1,4 @@
-import type { ApiProvider } from '@/api/api_provider';
+import { ApiProvider } from '@/api/api_provider';
 import type { AppDao } from '@/database/app_database';
 
 /**
@@ -8,4 +8,12 @@ import type { AppDao } from '@/database/app_database';
 export interface HolderContext {
   getAppDao(): AppDao;
   newApiProvider?: () => ApiProvider;
+}
+
+/**
+ * How a holder made with `context` makes its news service clients: the context's way as it
+ * stands when the holder is made, or the app's default client.
+ */
+export function apiProviderMaker(context: HolderContext): () => ApiProvider {
+  return context.newApiProvider ?? (() => new ApiProvider());
 }

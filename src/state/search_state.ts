@@ -6,6 +6,7 @@ import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { getPreferences } from '@/platform/preferences';
+import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 
 export const TOPICS: readonly string[] = [
   'influencer',
@@ -42,8 +43,9 @@ export function recentSearchesOf(text: string | undefined): string[] {
 
 /**
  * The search page's state, kept for as long as the page lives. Its steps continue after
- * asynchronous calls and then redraw the page, as the page's own event handlers do. The page
- * hands in how a news service client is made and how its keyboard is put away.
+ * asynchronous calls and then redraw the page, as the page's own event handlers do. It asks
+ * the news service through a client made its context's way, and the stored news through the
+ * context's data access object; the page hands in how its keyboard is put away.
  */
 export class SearchNewsState {
   chips: string[] = [...TOPICS];
@@ -82,12 +84,16 @@ export class SearchNewsState {
   private redraw: () => void = () => undefined;
   private rows = new WeakMap<News, NewsMoorG>();
 
+  private readonly newApiProvider: () => ApiProvider;
+  /** The search of the news stored on this device. */
+  private readonly searchStored: (query: string) => Promise<readonly NewsMoorG[]>;
+
   constructor(
-    private readonly newApiProvider: () => ApiProvider,
+    context: HolderContext,
     private readonly dismissKeyboard: () => void,
-    /** The search of the news stored on this device; none: only the service is asked. */
-    private readonly searchStored?: (query: string) => Promise<readonly NewsMoorG[]>,
   ) {
+    this.newApiProvider = apiProviderMaker(context);
+    this.searchStored = (query) => context.getAppDao().searchStoredNews(query);
     this.recentUpdates = this._readLastSearchesOnce();
   }
 
@@ -178,7 +184,6 @@ export class SearchNewsState {
 
   /** The stored news for the query, kept while the query is still the one shown. */
   private async _searchStoredNews(): Promise<void> {
-    if (!this.searchStored) return;
     const q = this.fetchQuery;
     const generation = this.generation;
     let found: readonly NewsMoorG[];

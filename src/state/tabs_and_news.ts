@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, map, skip, type Subscription } from 'rxjs';
 
-import { ApiProvider } from '@/api/api_provider';
+import type { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
@@ -8,7 +8,7 @@ import { ConnectionState } from '@/state/connection_state';
 import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
 import { SettingsState } from '@/state/settings_state';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
-import type { HolderContext } from '@/state/holder_context';
+import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 import { readFeedWindow, type StoryLine } from '@/state/feed_window';
 import { FeedFilter, ReaderFilters } from '@/state/reader_filters';
 import { storeServiceNews } from '@/state/store_news';
@@ -45,6 +45,8 @@ export class TabsAndNewsBloc {
   private static _storyLines: StoryLines = [];
 
   isAppStart: boolean;
+  /** The feed's tab last shown: the news screen opens on it again when it is drawn anew. */
+  selectedTab = 0;
   private readonly _appDao: AppDao;
   private readonly _newsFeedsSubject: BehaviorSubject<readonly NewsFeedMoorG[]>;
   private readonly _newsListsSubject: BehaviorSubject<NewsLists>;
@@ -76,7 +78,7 @@ export class TabsAndNewsBloc {
     this._newsFeedsSubject = new BehaviorSubject<readonly NewsFeedMoorG[]>([]);
     this._newsListsSubject = new BehaviorSubject<NewsLists>([]);
     this._appDao = context.getAppDao();
-    this._newApiProvider = context.newApiProvider ?? (() => new ApiProvider());
+    this._newApiProvider = apiProviderMaker(context);
     this._addNewsFeedsList(TabsAndNewsBloc._newsFeedsList);
     this._storyLinesSubject.next(TabsAndNewsBloc._storyLines);
     this._setNewsLists(TabsAndNewsBloc._newsLists);
@@ -96,6 +98,12 @@ export class TabsAndNewsBloc {
         if (!this._letGo) return;
         this._letGo = this._letGo.then(() => this._letGoOfOldNews()).catch(() => 0);
       });
+  }
+
+  /** The tab to open for `feedCount` feeds: the one last shown, or the first when it is gone. */
+  tabToOpen(feedCount: number): number {
+    if (this.selectedTab >= feedCount) this.selectedTab = 0;
+    return this.selectedTab;
   }
 
   get getNewsFeedsList(): ValueStream<readonly NewsFeedMoorG[]> {

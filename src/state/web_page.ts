@@ -8,6 +8,7 @@ import { WebPageMoorG } from '@/database/tables/web_page';
 import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
 import { savedPageAddressRule } from '@/helpers/public_address';
 import { HttpClient, HttpTooLargeError } from '@/platform/http';
+import type { WebViewController } from '@/platform/web_view_types';
 import { settings } from '@/settings';
 import type { HolderContext } from '@/state/holder_context';
 import type { ValueStream } from '@/state/value_stream';
@@ -44,6 +45,7 @@ export class WebBloc {
   private readonly _newsSubject: BehaviorSubject<News | undefined>;
   private readonly _isLoadDataFromStorageSubject: BehaviorSubject<boolean>;
   private _storing: Promise<void> = Promise.resolve();
+  private _savedCopyView: WebViewController | undefined;
 
   static getState(context: HolderContext): WebBloc {
     if (!WebBloc._instance) WebBloc._instance = new WebBloc(context);
@@ -67,6 +69,18 @@ export class WebBloc {
   /** The article sink: the article the article screen is to show. */
   setNews(news: News | undefined): void {
     this._newsSubject.next(news);
+  }
+
+  /**
+   * The web view of the article screen that last loaded a saved copy, through which copies
+   * are loaded; each screen that loads one hands in its own view.
+   */
+  get savedCopyView(): WebViewController | undefined {
+    return this._savedCopyView;
+  }
+
+  setSavedCopyView(view: WebViewController): void {
+    this._savedCopyView = view;
   }
 
   get getProgressValue(): ValueStream<number> {

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Text, type ColorValue, type TextStyle } from 'react-native';
 
 import { interFamily, type FontWeightValue } from '@/platform/fonts';
-import { useTextGrows, useTextScale } from '@/theme/text_scale';
+import { useTextGrows, useTextScale } from '@/state/text_scale';
 
 export interface GetTextOptions {
   /** Equal margin on all four sides; 2 when not given. */

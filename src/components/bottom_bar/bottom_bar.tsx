@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
-import { useTextGrows } from '@/theme/text_scale';
+import { useTextGrows } from '@/state/text_scale';
 import { textBox } from '@/helpers/text_height';
 import { tab } from '@/components/accessibility';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { ReaderFilters } from '@/state/reader_filters';
 import { shownText } from '@/helpers/html_text';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';

@@ -13,7 +13,7 @@ import { ArticleOpeningState, type ArticleOpening } from '@/state/article_openin
 import { AppDao } from '@/database/app_database';
 import type { StorageSizes } from '@/database/app_dao';
 import { byteSize } from '@/helpers/byte_size';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';

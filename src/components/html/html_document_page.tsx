@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { readAssetText } from '@/platform/assets';
 import { interFamily } from '@/platform/fonts';
 import { BackArrowIcon } from '@/components/back_arrow_icon';

@@ -19,7 +19,7 @@ import type { ReaderLoad } from '@/state/reader_view';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { interFamily } from '@/platform/fonts';
-import { useTextScale } from '@/theme/text_scale';
+import { useTextScale } from '@/state/text_scale';
 
 /** The reader's text size when no setting says otherwise. */
 export const READER_TEXT_SIZE = 17;

@@ -24,9 +24,9 @@ import {
 
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { motionDuration } from '@/theme/motion';
-import { useTextGrows, useTextScale } from '@/theme/text_scale';
+import { useTextGrows, useTextScale } from '@/state/text_scale';
 import { textBox } from '@/helpers/text_height';
 import { SF_PRO_DISPLAY } from '@/platform/fonts';
 

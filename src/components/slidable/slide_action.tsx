@@ -2,7 +2,7 @@ import { useContext, useRef, type ReactElement, type ReactNode } from 'react';
 import { Pressable, type ColorValue } from 'react-native';
 
 import { colors, inMode } from '@/theme/colors';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { SlideActionTypeContext, useSlidable } from '@/components/slidable/slidable_data';
 
 export interface SlideActionProps {

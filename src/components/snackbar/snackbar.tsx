@@ -2,10 +2,10 @@ import { useContext, useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
-import { useDarkMode } from '@/theme/use_dark_mode';
+import { useDarkMode } from '@/state/use_dark_mode';
 import { motionDuration } from '@/theme/motion';
 import { lookup } from '@/shared_objects';
 import { SnackbarState, type SnackbarMessage } from '@/state/snackbar_state';

@@ -1,5 +1,5 @@
 import { isDarkStartTheme, ThemeBloc } from '@/state/theme';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 
 /**
  * Whether dark mode is on. It follows the theme stream, so a screen drawn before the stored

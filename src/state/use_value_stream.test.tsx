@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { BehaviorSubject } from 'rxjs';
 
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 
 describe('useValueStream', () => {
   test('renders the held value, every published value, and leaves on unmount', () => {

@@ -1,5 +1,5 @@
 import { SettingsState, TEXT_SCALE } from '@/state/settings_state';
-import { useValueStream } from '@/helpers/use_value_stream';
+import { useValueStream } from '@/state/use_value_stream';
 import { useSystemTextSize } from '@/platform/system_text_size';
 
 /** The app's own largest step: up to it the design's boxes, grown by the step, hold the text. */
