@@ -282,3 +282,44 @@ describe('the saved copy is the page as a reader saw it', () => {
     expect(html).toContain('<textarea>a &lt;b&gt; &amp; c</textarea>');
   });
 });
+
+describe('how far the fetching goes', () => {
+  const sheet = (body: string): PeerAnswer => ({ contentType: 'text/css', body });
+  const linking = (href: string) =>
+    `<html><head><link rel="stylesheet" href="${href}"></head><body></body></html>`;
+
+  test('imports are followed three sheets deep and each sheet is asked for once', async () => {
+    serve({
+      '/a.css': sheet('@import "a.css"; @import "b.css"; .a {}'),
+      '/b.css': sheet('@import "c.css"; @import "a.css"; .b {}'),
+      '/c.css': sheet('@import "d.css"; .c {}'),
+      '/d.css': sheet('.d {}'),
+    });
+    const { fetchFile, asked } = watched();
+
+    const copy = await makeOfflineCopy(linking('a.css'), base, { fetchFile });
+
+    expect(asked).toEqual(['a.css', 'b.css', 'c.css'].map((path) => base + path));
+    // The deepest sheet and the ones already taken stay @import rules, with their addresses.
+    expect(copy.html).toMatch(/<style>@import url\("[^"]*\/d\.css"\); \.c \{\}<\/style><style>/);
+    expect(copy.html.indexOf('.c {}')).toBeLessThan(copy.html.indexOf('.b {}'));
+    expect(copy.html.indexOf('.b {}')).toBeLessThan(copy.html.indexOf('.a {}'));
+    expect(copy.html.match(/@import url\("[^"]*\/a\.css"\)/g)).toHaveLength(2);
+    expect(copy.inlinedFiles).toBe(3);
+  });
+
+  test('of a page naming more than 300 files, the first 300 are asked for', async () => {
+    const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    peer.answerAlways({ contentType: 'image/png', body: PNG });
+    const names = Array.from({ length: 302 }, (_, i) => `p${i}.png`);
+    const { fetchFile, asked } = watched();
+
+    const copy = await makeOfflineCopy(names.map((n) => `<img src="${n}">`).join(''), base, {
+      fetchFile,
+    });
+
+    expect(asked).toEqual(names.slice(0, 300).map((name) => base + name));
+    expect(copy.inlinedFiles).toBe(300);
+    expect(copy.html).toContain(`<img src="${base}p300.png"><img src="${base}p301.png">`);
+  });
+});

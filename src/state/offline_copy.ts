@@ -1,16 +1,19 @@
-import { type Charset, charsetOfContentType, decodeBytes } from '@/helpers/charset';
-import { cssReferences, rewriteCss } from '@/helpers/css_references';
-import { dataAddress, mediaTypeOf, pictureType, sheetFileType } from '@/helpers/data_address';
-import { cssAddresses, OfflinePage, resolveAddress, type SheetText } from '@/helpers/page_inliner';
+import { dataAddress, pictureType, sheetFileType } from '@/helpers/data_address';
+import { type PageAddresses, pageAddresses, sheetFileAddresses } from '@/helpers/page_addresses';
+import { type InlinedResources, inlineResources, writeSavedPage } from '@/helpers/page_inliner';
 import { measurePage, type OverBudget, type PageBudget } from '@/helpers/page_shape';
 import { savedPageAddressRule } from '@/helpers/public_address';
+import { parseSavedPage } from '@/helpers/saved_page';
+import { type FetchedSheet, isSheetType, readSheet, sheetImports } from '@/helpers/saved_sheets';
 import { HttpClient } from '@/platform/http';
 import { settings } from '@/settings';
 
 /**
- * The offline copy of a downloaded page: its pictures, style sheets and the files those
- * sheets name are fetched through the HTTP seam and put inside the page, within a size cap
- * and a time limit; whatever does not fit stays a link. Nothing in the copy runs.
+ * The offline copy of a downloaded page, made in one pass down its steps (makeOfflineCopy):
+ * read the page, collect the addresses it needs, fetch those files through the HTTP seam
+ * within a size cap and a time limit, put them inside the page, write the copy. Whatever does
+ * not fit stays a link; nothing in the copy runs. The fetching is this module's; the other
+ * steps are pure rules in helpers/.
  */
 
 /** Everything fetched for one page together, style sheets included. */
@@ -108,20 +111,82 @@ export const fetchFileOverHttp: FileFetcher = async (url, maxBytes, allowAddress
   }
 };
 
-/** A style sheet's text: by the charset its content type names, UTF-8 otherwise. */
-function sheetText(file: FetchedFile): string {
-  const named = /;\s*charset=/i.test(file.contentType ?? '');
-  const charset: Charset = named ? charsetOfContentType(file.contentType) : 'utf-8';
-  let text: string;
-  try {
-    text = decodeBytes(file.bytes, charset);
-  } catch {
-    text = decodeBytes(file.bytes, 'iso-8859-1');
-  }
-  return text.replace(/^\uFEFF/, '');
+/**
+ * The offline copy of the page `html` downloaded from `pageUrl`, step by step: the page is
+ * read with nothing left in it that runs, the addresses it needs are collected, those files
+ * are fetched, put inside it, and the copy is written. Fails with PageOverBudgetError for a
+ * page over the copy's budget.
+ */
+export async function makeOfflineCopy(
+  html: string,
+  pageUrl: string,
+  options: OfflineCopyOptions = {},
+): Promise<OfflineCopy> {
+  // Read: the page measured, parsed, and cleaned of all that could run.
+  const shape = measurePage(html, options.budget ?? COPY_BUDGET);
+  if (shape.over) throw new PageOverBudgetError(shape.over);
+  const page = parseSavedPage(html, pageUrl, shape);
+  // Collect: the sheets, pictures and style files it names.
+  const wanted = pageAddresses(page);
+  // Fetch: through the HTTP seam, within the cap, the file count and the time limit.
+  const allowAddress =
+    options.allowAddress ?? savedPageAddressRule(pageUrl, settings().newsServiceBaseUrl);
+  const fetched = await fetchPageFiles(wanted, options, allowAddress);
+  // Inline: what was had in place of its references.
+  inlineResources(page, fetched);
+  // Write: the copy as HTML under its policy.
+  const { inlinedBytes, inlinedFiles } = fetched;
+  return { html: writeSavedPage(page), inlinedBytes, inlinedFiles };
 }
 
-class CopyMaker {
+/** The files that were had for a page, and what they add up to. */
+interface FetchedFiles extends InlinedResources {
+  readonly inlinedBytes: number;
+  readonly inlinedFiles: number;
+}
+
+/**
+ * The files a page needs, fetched through the HTTP seam: its sheets first (with the sheets
+ * they import), then its pictures in page order, then the files its styles and sheets name
+ * (background pictures, fonts). Ends at the time limit with what has arrived.
+ */
+async function fetchPageFiles(
+  wanted: PageAddresses,
+  options: OfflineCopyOptions,
+  allowAddress: (url: string) => boolean,
+): Promise<FetchedFiles> {
+  const fetcher = new CopyFetcher(options, allowAddress);
+  const sheets = new Map<string, FetchedSheet>();
+  const files = new Map<string, string>();
+
+  const work = (async () => {
+    const seen = new Set<string>();
+    for (const url of wanted.sheets) {
+      const sheet = await fetcher.sheet(url, 1, seen);
+      if (sheet) sheets.set(url, sheet);
+    }
+    await fetcher.files(wanted.pictures, (f) => pictureType(f.bytes, f.contentType), files);
+    await fetcher.files(
+      sheetFileAddresses(wanted.styleFiles, sheets.values()),
+      (f, url) => sheetFileType(f.bytes, f.contentType, url),
+      files,
+    );
+  })();
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, options.timeLimitMs ?? OFFLINE_COPY_TIME_LIMIT_MS);
+  });
+  // Past the time limit the work may still fail; nobody is waiting for it then.
+  work.catch(() => undefined);
+  await Promise.race([work, timeUp]);
+  clearTimeout(timer);
+  // What arrives after the time limit is left out; the copy is made with what is there.
+  return fetcher.stop(sheets, files);
+}
+
+/** The fetching of one page's files, within the copy's limits; the only step that waits. */
+class CopyFetcher {
   private left: number;
   private inlinedBytes = 0;
   private inlinedFiles = 0;
@@ -137,8 +202,19 @@ class CopyMaker {
     this.fetchFile = options.fetchFile ?? fetchFileOverHttp;
   }
 
-  stop(): void {
+  /** The time is up: nothing more is taken, and what was had so far is the copy's. */
+  stop(
+    sheets: ReadonlyMap<string, FetchedSheet>,
+    files: ReadonlyMap<string, string>,
+  ): FetchedFiles {
     this.timeUp = true;
+    // Copies: work still under way when the time ran out may yet add to the maps.
+    return {
+      sheets: new Map(sheets),
+      files: new Map(files),
+      inlinedBytes: this.inlinedBytes,
+      inlinedFiles: this.inlinedFiles,
+    };
   }
 
   /** One file, if there is room for it; counted against the cap once it is taken. */
@@ -158,48 +234,25 @@ class CopyMaker {
     return file;
   }
 
-  /** A linked sheet with the sheets it imports, those first; undefined when it was not had. */
-  async sheet(
-    url: string,
-    media: readonly string[],
-    depth: number,
-    seen: Set<string>,
-  ): Promise<SheetText[] | undefined> {
+  /** A linked sheet with the sheets it imports, one after another; undefined when not had. */
+  async sheet(url: string, depth: number, seen: Set<string>): Promise<FetchedSheet | undefined> {
     seen.add(url);
-    const file = await this.fetch(url, (f) => {
-      const type = mediaTypeOf(f.contentType);
-      return type === '' || type === 'text/css' || type === 'text/plain';
-    });
+    const file = await this.fetch(url, (f) => isSheetType(f.contentType));
     if (!file) return undefined;
-    const css = sheetText(file);
-    const out: SheetText[] = [];
-    const inlined = new Set<number>();
-    const references = cssReferences(css);
-    for (const reference of references) {
-      if (!reference.isImport || depth >= IMPORT_DEPTH) continue;
-      const absolute = resolveAddress(reference.url, url);
-      if (!absolute || !/^https?:/i.test(absolute) || seen.has(absolute)) continue;
-      const imported = await this.sheet(
-        absolute,
-        reference.media ? [...media, reference.media] : media,
-        depth + 1,
-        seen,
-      );
-      if (imported) {
-        out.push(...imported);
-        inlined.add(reference.start);
-      }
+    const sheet = readSheet(file.bytes, file.contentType, url);
+    const imported = new Map<number, FetchedSheet>();
+    for (const { start, url: address } of depth < IMPORT_DEPTH ? sheetImports(sheet) : []) {
+      if (seen.has(address)) continue;
+      const got = await this.sheet(address, depth + 1, seen);
+      if (got) imported.set(start, got);
     }
-    const own = rewriteCss(
-      css,
-      (r) => (r.isImport && inlined.has(r.start) ? '' : undefined),
-      references,
-    );
-    out.push({ css: own, base: url, media });
-    return out;
+    return { ...sheet, imported };
   }
 
-  /** Data addresses of the files that fit, fetched a few at a time in the order given. */
+  /**
+   * Data addresses of the files that fit, fetched a few at a time in the order given; each is
+   * kept as its data address as it comes, so that its bytes are not held beside it.
+   */
   async files(
     urls: readonly string[],
     typeOf: (file: FetchedFile, url: string) => string | undefined,
@@ -218,58 +271,4 @@ class CopyMaker {
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
   }
-
-  result(html: string): OfflineCopy {
-    return { html, inlinedBytes: this.inlinedBytes, inlinedFiles: this.inlinedFiles };
-  }
-}
-
-/**
- * The offline copy of the page `html` downloaded from `pageUrl`. Sheets come first, then the
- * page's pictures in page order, then the files the sheets name (background pictures, fonts).
- * Fails with PageOverBudgetError for a page over the copy's budget.
- */
-export async function makeOfflineCopy(
-  html: string,
-  pageUrl: string,
-  options: OfflineCopyOptions = {},
-): Promise<OfflineCopy> {
-  const shape = measurePage(html, options.budget ?? COPY_BUDGET);
-  if (shape.over) throw new PageOverBudgetError(shape.over);
-  const page = OfflinePage.parse(html, pageUrl, shape);
-  const allowAddress =
-    options.allowAddress ?? savedPageAddressRule(pageUrl, settings().newsServiceBaseUrl);
-  const maker = new CopyMaker(options, allowAddress);
-  const sheets = new Map<string, SheetText[]>();
-  const files = new Map<string, string>();
-
-  const work = (async () => {
-    const seen = new Set<string>();
-    for (const url of page.sheetAddresses()) {
-      const loaded = await maker.sheet(url, [], 1, seen);
-      if (loaded) sheets.set(url, loaded);
-    }
-    await maker.files(page.pictureAddresses(), (f) => pictureType(f.bytes, f.contentType), files);
-    const sheetFiles = [
-      ...page.styleTexts().flatMap((css) => cssAddresses(css, page.baseUrl).files),
-      ...[...sheets.values()].flat().flatMap((s) => cssAddresses(s.css, s.base).files),
-    ];
-    await maker.files(
-      [...new Set(sheetFiles)],
-      (f, url) => sheetFileType(f.bytes, f.contentType, url),
-      files,
-    );
-  })();
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, options.timeLimitMs ?? OFFLINE_COPY_TIME_LIMIT_MS);
-  });
-  // Past the time limit the work may still fail; nobody is waiting for it then.
-  work.catch(() => undefined);
-  await Promise.race([work, timeUp]);
-  clearTimeout(timer);
-  // What arrives after the time limit is left out; the copy is made with what is there.
-  maker.stop();
-  return maker.result(page.toHtml({ sheets, files }));
 }
