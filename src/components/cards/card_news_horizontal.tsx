@@ -2,7 +2,6 @@ import { Image as NetworkImage } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
-import type { News } from '@/api/records/news';
 import type { SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
@@ -127,14 +126,15 @@ export interface CardNewsHorizontalProps {
   showImage: boolean;
   news: NewsMoorG;
   width?: number;
-  /** Position of the article in `listSearchNews`. */
-  index?: number;
   /** false: the saved-list card that slides aside to uncover its remove action. */
   isFromNews?: boolean;
   /** The article comes from a search and may not be stored yet. */
   isFromSearch?: boolean;
-  /** The search screen's results; the card writes its changed record back at `index`. */
-  listSearchNews?: News[];
+  /**
+   * A search result's row after the card's own open or bookmark changed its marks, for the
+   * search's state to keep: the list draws the card again from there.
+   */
+  onMarksChanged?: (shown: NewsMoorG) => void;
   /**
    * The saved list the card lies in: it slides aside to uncover the remove action, which
    * takes it out of that list. The saved-list card (`isFromNews` false) is the bookmark
@@ -151,10 +151,9 @@ export function CardNewsHorizontal({
   showImage,
   news,
   width,
-  index = -1,
   isFromNews = true,
   isFromSearch = false,
-  listSearchNews,
+  onMarksChanged,
   removeFrom,
   story,
 }: CardNewsHorizontalProps) {
@@ -194,8 +193,7 @@ export function CardNewsHorizontal({
           // Stored read now, even if it was not stored before.
           const opened = ref.current.copyWith(marks);
           replace(opened);
-          const record = recordOf(opened);
-          if (listSearchNews && record) listSearchNews[index] = record;
+          onMarksChanged?.(opened);
         }
         visit(articleRoute(chosen.id));
       },
@@ -219,9 +217,8 @@ export function CardNewsHorizontal({
 
   function bookmark() {
     toggleBookmark().then(
-      (shown) => {
-        const record = shown && recordOf(shown);
-        if (isFromSearch && listSearchNews && record) listSearchNews[index] = record;
+      (row) => {
+        if (isFromSearch && row) onMarksChanged?.(row);
       },
       () => undefined,
     );
