@@ -194,8 +194,7 @@ function ResultsView({
               news={state.rowOf(item.news)}
               width={width}
               isFromSearch
-              listSearchNews={results}
-              index={item.index}
+              onMarksChanged={(shown) => state.replaceMarks(item.index, shown)}
             />
           ) : (
             <CardNewsHorizontal showImage news={item.row} width={width} />
@@ -203,7 +202,7 @@ function ResultsView({
         </View>
       );
     },
-    [state, width, results, dark, rowHeight, grows],
+    [state, width, dark, rowHeight, grows],
   );
 
   // With none of the service's results, its failure heads what this device found.
@@ -223,7 +222,7 @@ function ResultsView({
       <FlashList
         ref={listRef}
         testID="search-results"
-        // A new array each redraw: the cards write into `results` in place.
+        // A new array each redraw: the state changes `results` in place.
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}

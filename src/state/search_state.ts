@@ -5,6 +5,7 @@ import type { News } from '@/api/records/news';
 import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { marksOf } from '@/state/actions';
 import { getPreferences } from '@/platform/preferences';
 import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 
@@ -113,6 +114,17 @@ export class SearchNewsState {
       this.rows.set(news, row);
     }
     return row;
+  }
+
+  /**
+   * The marks a result's card has shown since its own open or bookmark, kept for when the
+   * list draws that card again. The card shows them already, so nothing is redrawn. A result
+   * that is no longer at `index` (a new search since) is left alone.
+   */
+  replaceMarks(index: number, shown: NewsMoorG): void {
+    const news = this.results[index];
+    if (news?.id !== shown.id) return;
+    this.results[index] = { ...news, ...marksOf(shown) };
   }
 
   /** Every build reads the stored searches again until some have been taken over. */

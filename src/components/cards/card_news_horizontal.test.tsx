@@ -4,18 +4,23 @@ import type { ReactElement } from 'react';
 import { Share, Text } from 'react-native';
 import { filter, firstValueFrom } from 'rxjs';
 
-import type { News } from '@/api/records/news';
+import { newsToJsonText } from '@/api/records/news';
 import { defaultLightTheme, ThemeBloc } from '@/state/theme';
 import { WebBloc } from '@/state/web_page';
+import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { SearchNewsState } from '@/state/search_state';
 import { shareText } from '@/helpers/share_text';
 import { lookup } from '@/shared_objects';
 import { startTestApp, stopTestApp, type TestApp } from '../../../test/app_context';
 import { cardRow as row } from '../../../test/card_row';
+import { json } from '../../../test/http_peer';
+import { eachNodeFetch } from '../../../test/node_fetch';
 import { renderRoute } from '../../../test/render';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 
 let app: TestApp;
+eachNodeFetch();
 let logged: string[];
 
 beforeEach(async () => {
@@ -38,6 +43,28 @@ function renderCard(card: ReactElement) {
 const stored = async (id = 41) => (await app.dao.getAllNewsWhereId(['7'])).find((r) => r.id === id);
 const bookmarkButton = () => screen.getByTestId('card_bookmark');
 const settle = () => act(() => app.db.schedule(async () => undefined));
+
+/** The search page's state after a search `query` for which the service found `rows`. */
+async function searchFinding(
+  rows: NewsMoorG[],
+  search = new SearchNewsState(app.context, () => undefined),
+  query = 'café',
+) {
+  app.peer.answer(() => json(`[${rows.map((r) => newsToJsonText(new NewsFactory(r))).join(',')}]`));
+  search.searchFun(query);
+  await waitFor(() => expect(search.results.map((news) => news.id)).toEqual(rows.map((r) => r.id)));
+  return search;
+}
+
+/** A search result's card, as the search page hands it in: its marks kept by the search. */
+const searchCard = (search: SearchNewsState, index = 0) => (
+  <CardNewsHorizontal
+    showImage
+    news={row()}
+    isFromSearch
+    onMarksChanged={(shown) => search.replaceMarks(index, shown)}
+  />
+);
 
 describe('CardNewsHorizontal', () => {
   test('draws the decoded title, the age and the picture, and logs each drawing', async () => {
@@ -103,15 +130,17 @@ describe('CardNewsHorizontal', () => {
     ],
   ])('a search result bookmarks (%s)', async (_name, before, after) => {
     if (before) await app.dao.insertNews(before);
-    const results: News[] = [new NewsFactory(row()), new NewsFactory(row({ id: 42 }))];
-    renderCard(
-      <CardNewsHorizontal showImage news={row()} isFromSearch index={0} listSearchNews={results} />,
-    );
+    const search = await searchFinding([row(), row({ id: 42 })]);
+    const { results } = search;
+    const other = results[1];
+    renderCard(searchCard(search));
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(results[0].isReadLater).toBe(true));
     expect(bookmarkButton().props.accessibilityState.selected).toBe(true);
     expect((await stored())?.equals(after)).toBe(true);
-    expect(results[1].isReadLater).toBe(false);
+    // The other result is the service's record as it came, with no mark.
+    expect(results[1]).toBe(other);
+    expect(results[1].isReadLater).toBeFalsy();
     // A second tap takes it off again: the button follows what the reader sees.
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(results[0].isReadLater).toBe(false));
@@ -119,10 +148,9 @@ describe('CardNewsHorizontal', () => {
   });
 
   test('opening a search result stores it as read recently and opens the article', async () => {
-    const results: News[] = [new NewsFactory(row())];
-    const view = renderCard(
-      <CardNewsHorizontal showImage news={row()} isFromSearch index={0} listSearchNews={results} />,
-    );
+    const search = await searchFinding([row()]);
+    const { results } = search;
+    const view = renderCard(searchCard(search));
     fireEvent.press(screen.getByText('Café & bar reopen'));
     expect(await screen.findByText('article screen')).toBeTruthy();
     expect(view.getPathname()).toBe('/webview');
@@ -130,6 +158,20 @@ describe('CardNewsHorizontal', () => {
     expect((await stored())?.equals(row({ isReadRecently: true }))).toBe(true);
     expect(results[0].isReadRecently).toBe(true);
     expect(lookup(WebBloc).getNews.getValue()?.id).toBe(41);
+  });
+
+  test("a result opened after a new search leaves that search's results as they came", async () => {
+    const search = await searchFinding([row()]);
+    renderCard(searchCard(search));
+    await searchFinding([row({ id: 42, titletext: 'Other' })], search, 'other');
+    const theirs = search.results[0];
+    fireEvent.press(screen.getByText('Café & bar reopen'));
+    await screen.findByText('article screen');
+    await settle();
+    expect((await stored())?.isReadRecently).toBe(true);
+    expect(search.results).toEqual([theirs]);
+    expect(search.results[0]).toBe(theirs);
+    expect(theirs.isReadRecently).toBeFalsy();
   });
 
   test('opening marks the stored article read and runs updateParent once back', async () => {

@@ -1,12 +1,12 @@
 import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
-import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
-import { NewsActions, type SavedList } from '@/state/actions';
+import type { SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
 import { shownText } from '@/helpers/html_text';
-import { usePushNamed, articleRoute } from '@/helpers/navigation';
+import { articleRoute } from '@/helpers/navigation';
 import { pictureAddress } from '@/helpers/picture_address';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
@@ -15,28 +15,23 @@ import { TWHelper } from '@/theme/text';
 import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { TALL_TEXT_AREA } from '@/helpers/saved_news_layout';
-import { lookup } from '@/shared_objects';
 import { useSavedPage } from '@/components/cards/saved_mark';
 import { placeLabel, useCardPlace } from '@/components/cards/card_place';
+import { decorativePicture, type ReaderAction } from '@/components/accessibility';
+import { images } from '@/components/cards/card_images';
+import { recordOf, useCurrentRow } from '@/components/cards/card_row';
+import { useCardActions } from '@/components/cards/card_actions';
 import {
-  decorativePicture,
-  toggleButton,
-  type A11yProps,
-  type ReaderAction,
-} from '@/components/accessibility';
-import {
+  bookmarkAction,
   cardA11y,
   cardLabel,
-  images,
   OpenTarget,
   REMOVE_LABELS,
-  recordOf,
-  shareRow,
-  SourceLine,
-  sourcePreviewRoute,
-  useBookmarkToggle,
-  useCurrentRow,
-} from '@/components/cards/card_news_horizontal';
+  removeAction,
+  sourceAction,
+} from '@/components/cards/card_a11y';
+import { BookmarkButton, IconButton, ShareButton } from '@/components/cards/card_buttons';
+import { SourceLine } from '@/components/cards/source_line';
 
 /** The tall card's picture, cut to cover its box, with the placeholder while it loads or fails. */
 function TallPicture({ uri, dark, width }: { uri: string; dark: boolean; width: number }) {
@@ -69,36 +64,6 @@ function TallPicture({ uri, dark, width }: { uri: string; dark: boolean; width: 
   );
 }
 
-function IconButton({
-  testID,
-  label,
-  source,
-  size,
-  tint,
-  onPress,
-  a11y,
-}: {
-  testID: string;
-  label: string;
-  /** In place of the plain button's role and label, e.g. a toggle's. */
-  a11y?: A11yProps;
-  source: ImageSourcePropType;
-  size: number;
-  tint: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      {...(a11y ?? { accessibilityRole: 'button', accessibilityLabel: label })}
-      onPress={onPress}
-      style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Image source={source} style={{ width: size, height: size, tintColor: tint }} />
-    </Pressable>
-  );
-}
-
 export interface CardNewsVerticalProps {
   /** Run when the article screen opened from this card has been closed. */
   updateParent?: () => void;
@@ -125,11 +90,14 @@ export function CardNewsVertical({
   isFromOffline,
   removeFrom,
 }: CardNewsVerticalProps) {
-  const actions = lookup(NewsActions);
-  const pushNamed = usePushNamed();
-  const { current, ref, replace } = useCurrentRow(news);
-  const toggleBookmark = useBookmarkToggle(ref, replace);
+  const shown = useCurrentRow(news);
+  const { current, ref, replace } = shown;
   const removal: SavedList | undefined = removeFrom ?? (isFromOffline ? 'offline' : undefined);
+  const { actions, pushNamed, toggleBookmark, openSource, share, remove } = useCardActions(
+    shown,
+    removal,
+    updateParent,
+  );
 
   const W = SSHelper.getWidth();
   const dark = useDarkMode();
@@ -157,10 +125,6 @@ export function CardNewsVertical({
     );
   }
 
-  function openSource(sourceId: number, title: string) {
-    void pushNamed(sourcePreviewRoute(sourceId, title)).then(() => updateParent?.());
-  }
-
   function download() {
     const article = recordOf(ref.current);
     if (!article) return;
@@ -171,12 +135,6 @@ export function CardNewsVertical({
       // Not saved: the button stays; the action has said why.
       () => undefined,
     );
-  }
-
-  function remove() {
-    if (!removal) return;
-    // The list follows the database and drops the card; the message offers Undo.
-    actions.removeFromList(removal, ref.current).catch(() => undefined);
   }
 
   const { card } = colors;
@@ -191,17 +149,14 @@ export function CardNewsVertical({
 
   const title = shownText(current.titletext);
   const age = ageText(current.creationtimestamp);
-  const share = () => shareRow(ref.current);
   const bookmark = () => void toggleBookmark();
   const sourceName = shownText(record?.source?.title ?? '');
   const readerList: ReaderAction[] = [
-    ...(removal ? [{ name: 'remove', label: REMOVE_LABELS[removal] }] : []),
+    ...removeAction(removal),
     ...(saved ? [] : [{ name: 'download', label: 'Download' }]),
     { name: 'share', label: 'Share' },
-    ...(record?.source && sourceName !== ''
-      ? [{ name: 'source', label: `More from ${sourceName}` }]
-      : []),
-    { name: 'bookmark', label: bookmarked ? 'Remove bookmark' : 'Bookmark' },
+    ...sourceAction(record),
+    bookmarkAction(bookmarked),
   ];
   function runReaderAction(name: string) {
     if (name === 'remove') remove();
@@ -311,23 +266,8 @@ export function CardNewsVertical({
             onPress={download}
           />
         )}
-        <IconButton
-          testID="card_share"
-          label="Share"
-          source={images.shareNews}
-          size={18}
-          tint={iconColor}
-          onPress={share}
-        />
-        <IconButton
-          testID="card_bookmark"
-          label="Bookmark"
-          a11y={toggleButton('Bookmark', bookmarked)}
-          source={bookmarked ? images.selected : images.unselected}
-          size={20}
-          tint={bookmarkColor}
-          onPress={bookmark}
-        />
+        <ShareButton tint={iconColor} onPress={share} />
+        <BookmarkButton on={bookmarked} tint={bookmarkColor} onPress={bookmark} />
       </View>
     </Pressable>
   );

@@ -8,7 +8,7 @@ import type { UnfinishedArticle } from '@/database/reading_places';
 import { minutesLeftText, percentText } from '@/helpers/reading_time';
 import { shownText } from '@/helpers/html_text';
 import { usePushNamed } from '@/helpers/navigation';
-import { recordOf } from '@/components/cards/card_news_horizontal';
+import { recordOf } from '@/components/cards/card_row';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
