@@ -16,3 +16,26 @@ export const RUN_START = Math.floor(Date.now() / MINUTE) * MINUTE;
 
 /** The newest news of the stored fixtures: an hour before the run, so newer ones are still past. */
 export const NEWEST = RUN_START - 60 * MINUTE;
+
+/**
+ * Jest's fake timers for time-outs and intervals alone: what waits on one waits until the test
+ * moves the clock on. The date and the event loop's own turns (setImmediate, nextTick,
+ * microtasks) stay real, so real SQLite and real HTTP go on as they do.
+ */
+export function fakeTimeouts(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'performance',
+      'nextTick',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
+}

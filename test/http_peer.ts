@@ -1,7 +1,8 @@
 // A real HTTP server on 127.0.0.1 (port 0) whose answers a test programs, and which records every
 // request it gets. Node-only test support.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { setImmediate as realSetImmediate } from 'node:timers';
 
 export interface RecordedRequest {
   method: string;
@@ -35,9 +36,17 @@ export const json = (value: unknown, status = 200): PeerReply => ({
   body: typeof value === 'string' ? value : JSON.stringify(value),
 });
 
+/**
+ * One turn of Node's event loop (never one of Jest's fake timers), as a close or a listen takes:
+ * the sockets cut meanwhile have closed, and what the caller did before has run on.
+ */
+const ioTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
 export class HttpPeer {
   readonly requests: RecordedRequest[] = [];
   private handler: PeerHandler = () => ({ status: 404, contentType: 'text/plain', body: '' });
+  /** While stopped, every connection is reset as it comes. */
+  private stopped = false;
 
   private constructor(
     private readonly server: Server,
@@ -47,10 +56,25 @@ export class HttpPeer {
   static async start(): Promise<HttpPeer> {
     let peer: HttpPeer | undefined;
     const server = createServer((request, response) => peer!.handle(request, response));
+    server.on('connection', (socket: Socket) => {
+      if (peer!.stopped) socket.resetAndDestroy();
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     peer = new HttpPeer(server, `http://127.0.0.1:${port}/`);
     return peer;
+  }
+
+  /**
+   * An address where a connection is refused for as long as this peer is open: its port on
+   * another loopback address. The peer holds the port on 127.0.0.1, so no server of another
+   * test can take it meanwhile (a freed port can be handed out again at once), and nothing here
+   * listens on 127.0.0.2.
+   */
+  get refusingUrl(): string {
+    const url = new URL(this.baseUrl);
+    url.hostname = '127.0.0.2';
+    return url.href;
   }
 
   /** Answers each request through `handler`. */
@@ -68,21 +92,29 @@ export class HttpPeer {
     return this.answer((_request, index) => answers[Math.min(index, answers.length - 1)]);
   }
 
+  /** Frees the port, for the end of a test: the peer is gone for good. */
   async close(): Promise<void> {
     this.server.closeAllConnections();
-    // A peer already stopped answers with an error here, which changes nothing.
+    // A peer already closed answers with an error here, which changes nothing.
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  /** Stops listening: connections are refused, as by a service that is down, until `listenAgain`. */
+  /**
+   * Goes out of reach, as a service that is down or a network that broke, until `listenAgain`:
+   * the connections open are cut, and every new one is reset as it comes, so a client fails
+   * with a network error and no request is recorded. The port stays held: were it freed, a
+   * server of another test could take it meanwhile and answer in this one's place.
+   */
   async stop(): Promise<void> {
-    await this.close();
+    this.stopped = true;
+    this.server.closeAllConnections();
+    await ioTurn();
   }
 
-  /** Listens again on the same address after `stop`. */
+  /** Answers again after `stop`, on the same address. */
   async listenAgain(): Promise<void> {
-    const { port } = new URL(this.baseUrl);
-    await new Promise<void>((resolve) => this.server.listen(Number(port), '127.0.0.1', resolve));
+    this.stopped = false;
+    await ioTurn();
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {

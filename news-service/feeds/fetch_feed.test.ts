@@ -160,11 +160,9 @@ describe('a fetch', () => {
   });
 
   test('a host that refuses the connection fails with the reason', async () => {
-    await peer.stop();
-    expect(await fetchFeed({ url: feedUrl() }, limits())).toMatchObject({
+    expect(await fetchFeed({ url: `${peer.refusingUrl}feed.xml` }, limits())).toMatchObject({
       kind: 'failed',
       message: expect.stringMatching(/^ECONNREFUSED/),
     });
-    await peer.listenAgain();
   });
 });

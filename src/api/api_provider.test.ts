@@ -92,10 +92,8 @@ describe('getNews and getSourcesById retry', () => {
   });
 
   test('a refused connection is retried and ends in []', async () => {
-    const url = peer.baseUrl;
-    await peer.close();
+    const url = peer.refusingUrl;
     await expect(provider({ baseUrl: () => url }).getNews('7', 1, 1)).resolves.toEqual([]);
-    peer = await HttpPeer.start();
   });
 
   test('an answer without headers in time is aborted and retried', async () => {
@@ -216,11 +214,9 @@ describe('each call reports how it ended', () => {
   test('by default outcomes go to the channel the app listens on', async () => {
     const heard: ServiceOutcome[] = [];
     const stop = listenToServiceOutcomes((outcome) => heard.push(outcome));
-    const url = peer.baseUrl;
-    await peer.close();
+    const url = peer.refusingUrl;
     await provider({ baseUrl: () => url }).getNews('7', 1, 1);
     stop();
-    peer = await HttpPeer.start();
     expect(heard).toMatchObject([{ operation: 'getNews', failure: { reason: 'refused' } }]);
   });
 });

@@ -9,10 +9,15 @@ const popped = () =>
     window.addEventListener('popstate', () => resolve(), { once: true }),
   );
 
+/** Takes the history steps asked for so far: jsdom queues each on a timer, here a fake one. */
+const historySteps = () => jest.runAllTimers();
+
 describe('closeOnBrowserBack in the browser', () => {
   beforeEach(() => {
+    jest.useFakeTimers();
     window.history.replaceState({ id: 'main' }, '', '/main_screen');
   });
+  afterEach(() => jest.useRealTimers());
 
   test("the browser's Back closes the panel and stays on the page", async () => {
     const close = jest.fn();
@@ -22,13 +27,14 @@ describe('closeOnBrowserBack in the browser', () => {
     expect(window.history.state).toMatchObject({ id: 'main' });
     const back = popped();
     window.history.back();
+    historySteps();
     await back;
     expect(close).toHaveBeenCalledTimes(1);
     expect(window.location.pathname).toBe('/main_screen');
     expect(window.history.state).toEqual({ id: 'main' });
     // Closed by Back: nothing more to take away.
     release();
-    await new Promise((r) => setTimeout(r, 20));
+    historySteps();
     expect(window.history.state).toEqual({ id: 'main' });
   });
 
@@ -38,6 +44,7 @@ describe('closeOnBrowserBack in the browser', () => {
     window.history.pushState({ id: 'terms' }, '', '/terms_screen');
     const back = popped();
     window.history.back();
+    historySteps();
     await back;
     expect(close).not.toHaveBeenCalled();
     release();
@@ -48,6 +55,7 @@ describe('closeOnBrowserBack in the browser', () => {
     const release = closeOnBrowserBack(close);
     const back = popped();
     release();
+    historySteps();
     await back;
     expect(window.history.state).toEqual({ id: 'main' });
     expect(close).not.toHaveBeenCalled();
@@ -76,10 +84,12 @@ describe('closeOnBrowserBack in the browser', () => {
       window.history.pushState({ id: 'terms' }, '', '/terms_screen');
       let back = popped();
       window.history.back();
+      historySteps();
       await back;
       expect(close).not.toHaveBeenCalled();
       back = popped();
       window.history.back();
+      historySteps();
       await back;
       expect(close).toHaveBeenCalledTimes(1);
       release();

@@ -56,12 +56,9 @@ describe('HttpClient', () => {
   });
 
   test('a refused connection fails as such, not as a time-out', async () => {
-    const url = peer.baseUrl;
-    await peer.close();
-    const failure = new HttpClient({ connectTimeoutMs: 5000 }).get(url);
+    const failure = new HttpClient({ connectTimeoutMs: 5000 }).get(peer.refusingUrl);
     await expect(failure).rejects.toBeInstanceOf(HttpNetworkError);
     await expect(failure).rejects.toMatchObject({ kind: 'refused' });
-    peer = await HttpPeer.start();
   });
 
   // A page address comes from the news service; on phones fetch would also read local files

@@ -180,10 +180,14 @@ describe('AppWebView in the browser', () => {
 describe('AppWebView in the browser, for a page that cannot be loaded', () => {
   eachNodeFetch();
   let peer: HttpPeer;
+  // The probes' requests, watched: each goes through to the real fetch.
+  let fetches: jest.SpiedFunction<typeof fetch>;
   beforeEach(async () => {
     peer = await HttpPeer.start();
+    fetches = jest.spyOn(globalThis, 'fetch');
   });
   afterEach(async () => {
+    fetches.mockRestore();
     jest.useRealTimers();
     await peer.close();
   });
@@ -194,10 +198,15 @@ describe('AppWebView in the browser, for a page that cannot be loaded', () => {
     return failures;
   }
   const frame = () => screen.UNSAFE_getByType('iframe' as never);
-  /** Lets the probe's request and answer go through the loopback. */
+  /** Every probe's request has ended, answered or failed, and what the view does then has run. */
+  const probesEnded = () =>
+    act(async () => {
+      await Promise.allSettled(fetches.mock.results.map((result) => result.value));
+    });
+  /** The peer has been asked `count` times, and the probes have ended. */
   const probeEnded = async (count: number) => {
     await waitFor(() => expect(peer.requests).toHaveLength(count));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await probesEnded();
   };
 
   test.each([
@@ -247,7 +256,8 @@ describe('AppWebView in the browser, for a page that cannot be loaded', () => {
       />,
     );
     await load(controller!, SAVED);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await probesEnded();
+    expect(fetches).toHaveBeenCalledTimes(1);
     expect(failures).toEqual([]);
   });
 });

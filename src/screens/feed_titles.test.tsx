@@ -12,6 +12,7 @@ import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { sampleSource } from '../../test/record_fixtures';
 import { databaseQuiet, renderRoute } from '../../test/render';
+import { layOutPager, swipePager } from '../../test/slide_gesture';
 import { MainNewsScreen } from '@/screens/news_screen';
 import { FOLLOWING_EMPTY_TEXT } from '@/screens/news_tab';
 
@@ -37,17 +38,11 @@ const selectedTitle = () =>
 async function showNews() {
   renderRoute(<MainNewsScreen onOpenDrawer={() => undefined} />);
   await screen.findByTestId('tab-list-0');
-  fireEvent(screen.getByTestId('tab-pager-frame'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 700 } },
-  });
+  layOutPager(WIDTH, 700);
 }
 
 async function swipeTo(page: number) {
-  const pager = screen.getByTestId('tab-pager');
-  fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: WIDTH * (page + 0.4), y: 0 } } });
-  fireEvent(pager, 'momentumScrollEnd', {
-    nativeEvent: { contentOffset: { x: WIDTH * page, y: 0 } },
-  });
+  swipePager(WIDTH, [page + 0.4], page);
   await databaseQuiet(app());
 }
 

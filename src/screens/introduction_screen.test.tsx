@@ -10,6 +10,7 @@ import { newsQuery } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText, sourceText } from '../../test/record_fixtures';
 import { renderRoute } from '../../test/render';
+import { finger } from '../../test/slide_gesture';
 import {
   DEFAULT_FEED_ID,
   DEFAULT_SOURCE_IDS,
@@ -52,16 +53,13 @@ const service: PeerHandler = (request) => {
 };
 
 // A drag on the screen: a touch going down, then each movement update as it comes.
+const onScreen = () => finger(screen.getByTestId('introduction'));
 function touchDown(x: number) {
-  const intro = screen.getByTestId('introduction');
-  fireEvent(intro, 'startShouldSetResponderCapture', { nativeEvent: { pageX: x, pageY: 400 } });
-  fireEvent(intro, 'responderGrant', { nativeEvent: { pageX: x, pageY: 400 } });
+  const touch = onScreen();
+  touch.down({ x, y: 400 });
+  touch.grant({ x, y: 400 });
 }
-function moveTo(x: number) {
-  fireEvent(screen.getByTestId('introduction'), 'responderMove', {
-    nativeEvent: { pageX: x, pageY: 400 },
-  });
-}
+const moveTo = (x: number) => onScreen().move({ x, y: 400 });
 
 function shownPage(): number {
   for (const page of [0, 1, 2]) if (screen.queryByTestId(`intro-page-${page}`)) return page;
@@ -398,10 +396,9 @@ describe('IntroductionScreen swipes', () => {
 
   test('a drag that starts on the button is taken over once it moves sideways', async () => {
     await openFirstPage();
-    const intro = screen.getByTestId('introduction');
-    fireEvent(intro, 'startShouldSetResponderCapture', { nativeEvent: { pageX: 300, pageY: 800 } });
-    const take = (x: number, y: number) =>
-      fireEvent(intro, 'moveShouldSetResponderCapture', { nativeEvent: { pageX: x, pageY: y } });
+    const touch = onScreen();
+    touch.down({ x: 300, y: 800 });
+    const take = (x: number, y: number) => touch.claims({ x, y });
     expect(take(295, 800)).toBe(false);
     expect(take(298, 760)).toBe(false);
     expect(take(270, 805)).toBe(true);

@@ -17,6 +17,7 @@ import { json } from '../../test/http_peer';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { databaseQuiet, renderRoute } from '../../test/render';
+import { finger } from '../../test/slide_gesture';
 import { MainHolderScreen } from '@/screens/main_screen';
 
 eachNodeFetch();
@@ -156,7 +157,7 @@ describe('MainHolderScreen', () => {
   });
 
   describe('dragging the drawer', () => {
-    const at = (x: number, y = 300) => ({ nativeEvent: { pageX: x, pageY: y } });
+    const at = (x: number, y = 300) => ({ x, y });
     const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
     beforeEach(() => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -172,17 +173,17 @@ describe('MainHolderScreen', () => {
       ['a quick flick short of half way opens it', [10, 40, 60, W * 0.3], true],
     ])('%s', async (_name, xs, open) => {
       await renderMain();
-      const root = await screen.findByTestId('main-screen');
-      fireEvent(root, 'startShouldSetResponderCapture', at(xs[0]));
-      expect(fireEvent(root, 'moveShouldSetResponderCapture', at(xs[1]))).toBe(true);
-      fireEvent(root, 'responderGrant', at(xs[1]));
+      const touch = finger(await screen.findByTestId('main-screen'));
+      touch.down(at(xs[0]));
+      expect(touch.claims(at(xs[1]))).toBe(true);
+      touch.grant(at(xs[1]));
       for (const [i, x] of xs.slice(2).entries()) {
         // The last movement of the flick is fast; the slow drags keep their pace.
         advance(i > 0 && _name.includes('flick') ? 20 : 2000);
-        fireEvent(root, 'responderMove', at(x));
+        touch.move(at(x));
       }
       expect(screen.getByTestId('drawer')).toBeTruthy();
-      fireEvent(root, 'responderRelease', at(xs[xs.length - 1]));
+      touch.lift(at(xs[xs.length - 1]));
       advance(400);
       if (open) expect(screen.getByTestId('drawer')).toBeTruthy();
       else expect(screen.queryByTestId('drawer')).toBeNull();
@@ -195,22 +196,22 @@ describe('MainHolderScreen', () => {
       ['a movement within the slop', 10, 15, 300],
     ])('%s does not take the touch', async (_name, x0, x1, y1) => {
       await renderMain();
-      const root = await screen.findByTestId('main-screen');
-      fireEvent(root, 'startShouldSetResponderCapture', at(x0));
-      expect(fireEvent(root, 'moveShouldSetResponderCapture', at(x1, y1))).toBe(false);
+      const touch = finger(await screen.findByTestId('main-screen'));
+      touch.down(at(x0));
+      expect(touch.claims(at(x1, y1))).toBe(false);
     });
 
     test('an open drawer closes with a leftward drag', async () => {
       await renderMain();
       fireEvent.press(await screen.findByTestId('news-settings'));
       advance(400);
-      const root = screen.getByTestId('main-screen');
-      fireEvent(root, 'startShouldSetResponderCapture', at(300));
-      expect(fireEvent(root, 'moveShouldSetResponderCapture', at(320))).toBe(false);
-      expect(fireEvent(root, 'moveShouldSetResponderCapture', at(270))).toBe(true);
-      fireEvent(root, 'responderGrant', at(270));
-      fireEvent(root, 'responderMove', at(250));
-      fireEvent(root, 'responderRelease', at(20));
+      const touch = finger(screen.getByTestId('main-screen'));
+      touch.down(at(300));
+      expect(touch.claims(at(320))).toBe(false);
+      expect(touch.claims(at(270))).toBe(true);
+      touch.grant(at(270));
+      touch.move(at(250));
+      touch.lift(at(20));
       await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull());
     });
   });

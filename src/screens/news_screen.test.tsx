@@ -10,6 +10,7 @@ import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
 import { renderRoute } from '../../test/render';
+import { layOutPager, swipePager } from '../../test/slide_gesture';
 import { feedRow, storeFeeds } from '../../test/news_tabs_fixtures';
 import { MainNewsScreen } from '@/screens/news_screen';
 
@@ -21,12 +22,6 @@ const WIDTH = 400;
 
 function pagerController(): PagerController {
   return screen.UNSAFE_getByType(MyTabBarView).props.controller;
-}
-
-function layOutPager() {
-  fireEvent(screen.getByTestId('tab-pager-frame'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 700 } },
-  });
 }
 
 describe('MainNewsScreen', () => {
@@ -76,13 +71,9 @@ describe('MainNewsScreen', () => {
     const bloc = lookup(TabsAndNewsBloc);
     render(<MainNewsScreen onOpenDrawer={() => undefined} />);
     await screen.findByTestId('tab-list-0');
-    layOutPager();
+    layOutPager(WIDTH, 700);
     const reads = jest.spyOn(bloc, 'updateFeeds');
-    const pager = screen.getByTestId('tab-pager');
-    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: WIDTH * 0.6, y: 0 } } });
-    fireEvent(pager, 'momentumScrollEnd', {
-      nativeEvent: { contentOffset: { x: WIDTH, y: 0 } },
-    });
+    swipePager(WIDTH, [0.6], 1);
     expect(lookup(TabsAndNewsBloc).selectedTab).toBe(1);
     await screen.findByTestId('tab-list-1');
     expect(reads).toHaveBeenCalled();
@@ -95,12 +86,8 @@ describe('MainNewsScreen', () => {
     await storeFeeds(app().dao, threeFeeds(), 3);
     const first = render(<MainNewsScreen onOpenDrawer={() => undefined} />);
     await screen.findByTestId('tab-list-0');
-    layOutPager();
-    const pager = screen.getByTestId('tab-pager');
-    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: WIDTH * 1.6, y: 0 } } });
-    fireEvent(pager, 'momentumScrollEnd', {
-      nativeEvent: { contentOffset: { x: WIDTH * 2, y: 0 } },
-    });
+    layOutPager(WIDTH, 700);
+    swipePager(WIDTH, [1.6], 2);
     await screen.findByTestId('tab-list-2');
     first.unmount();
 
@@ -115,7 +102,7 @@ describe('MainNewsScreen', () => {
     lookup(TabsAndNewsBloc).selectedTab = 1;
     render(<MainNewsScreen onOpenDrawer={() => undefined} />);
     const list = await screen.findByTestId('tab-list-1');
-    layOutPager();
+    layOutPager(WIDTH, 700);
     const heard: number[] = [];
     pagerController().addListener(() => heard.push(pagerController().index));
     fireEvent.scroll(list, {

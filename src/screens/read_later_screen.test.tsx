@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { eachTestApp } from '../../test/app_context';
 import { databaseQuiet, nextTurn, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
+import { slideAside } from '../../test/slide_gesture';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 
 const app = eachTestApp();
@@ -98,25 +99,7 @@ describe('ReadLaterNewsScreen', () => {
 
     jest.useFakeTimers();
     try {
-      const item = screen.getAllByTestId('card_slidable')[0];
-      fireEvent(item, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } },
-      });
-      const at = (dx: number, ms: number) => ({
-        nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
-      });
-      item.props.onStartShouldSetResponderCapture(at(0, 0));
-      expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
-      act(() => {
-        item.props.onResponderGrant(at(-12, 100));
-      });
-      for (let dx = -20; dx >= -80; dx -= 10)
-        act(() => {
-          item.props.onResponderMove(at(dx, 100 - dx * 10));
-        });
-      act(() => {
-        item.props.onResponderRelease(at(-80, 900));
-      });
+      expect(slideAside(screen.getAllByTestId('card_slidable')[0])).toBe(true);
       act(() => jest.advanceTimersByTime(300));
       expect(screen.getAllByTestId('card_remove')).toHaveLength(1);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { Snackbar } from '@/components/snackbar/snackbar';
 import { eachTestApp } from '../../test/app_context';
 import { databaseQuiet, renderRoute } from '../../test/render';
 import { savedRow } from '../../test/saved_news_rows';
+import { slideAside } from '../../test/slide_gesture';
 import { ReadLaterNewsScreen } from '@/screens/read_later_screen';
 import { ReadOfflineNewsScreen } from '@/screens/read_offline_screen';
 import { RecentlyReadNewsScreen } from '@/screens/recently_read_screen';
@@ -78,23 +79,7 @@ function titlesShown(): string[] {
 /** Slides a wide card aside (a slow drag to the left past half its strip) and taps remove. */
 async function slideAndRemove(id: number) {
   const item = within(screen.getByTestId(`saved-item-${id}`)).getByTestId('card_slidable');
-  fireEvent(item, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } } });
-  const at = (dx: number, ms: number) => ({
-    nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
-  });
-  item.props.onStartShouldSetResponderCapture(at(0, 0));
-  expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
-  act(() => {
-    item.props.onResponderGrant(at(-12, 100));
-  });
-  for (let dx = -20; dx >= -60; dx -= 10) {
-    act(() => {
-      item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10));
-    });
-  }
-  act(() => {
-    item.props.onResponderRelease(at(-60, 600));
-  });
+  expect(slideAside(item)).toBe(true);
   const remove = await within(screen.getByTestId(`saved-item-${id}`)).findByTestId('card_remove');
   fireEvent.press(remove);
 }

@@ -10,6 +10,7 @@ import { eachNodeFetch } from '../../test/node_fetch';
 import { newsText } from '../../test/record_fixtures';
 import { savedRow } from '../../test/saved_news_rows';
 import { nextTurn, renderRoute, themeRead } from '../../test/render';
+import { ApiProvider } from '@/api/api_provider';
 import { IS_DARK_KEY } from '@/state/theme';
 import { LAST_SEARCHES_KEY, TOPICS } from '@/state/search_state';
 import {
@@ -376,6 +377,7 @@ describe('SearchNewsScreen pages', () => {
   test('Cancel while a page is under way brings the topics back and keeps them', async () => {
     const held = heldAnswers();
     app().peer.answerAlways(held.answer);
+    const pages = jest.spyOn(ApiProvider.prototype, 'searchNews');
     await openSearch();
     await submit('harbour');
     await waitFor(() => expect(held.count()).toBe(1));
@@ -385,10 +387,13 @@ describe('SearchNewsScreen pages', () => {
     expect(await screen.findByText('Select a topic')).toBeTruthy();
     expect(screen.getByTestId('search-field').props.value).toBe('');
 
-    // Real time for the answer to travel and be handled.
-    jest.useRealTimers();
+    // The answer comes after all: the page is read, and what it does with it has run.
     held.release(0, page(1, 3));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(pages).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await pages.mock.results[0].value;
+    });
+    await nextTurn();
     expect(titles()).toEqual([]);
     expect(screen.getByText('Select a topic')).toBeTruthy();
   });

@@ -15,11 +15,16 @@ import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 const app = eachTestApp();
 
 /** Small limits where a test needs a limit to run out; the rest as the app has them. */
-function useClient(http: ApiProviderDeps['http'] = {}) {
+function useClient(http: ApiProviderDeps['http'] = {}, baseUrl?: string) {
   const { publicKeyPem } = testKeys();
   installSharedObjects({
     newApiProvider: () =>
-      new ApiProvider({ readAsset: async () => publicKeyPem, pause: async () => undefined, http }),
+      new ApiProvider({
+        readAsset: async () => publicKeyPem,
+        pause: async () => undefined,
+        http,
+        ...(baseUrl === undefined ? {} : { baseUrl: () => baseUrl }),
+      }),
   });
 }
 
@@ -94,10 +99,10 @@ describe('the start-up pass against each fault of the service', () => {
   test.each(faults)(
     '%s: the pass ends and the state says failed',
     async (_name, answer, reason, http) => {
-      useClient(http);
+      // A refused connection: an address where nothing listens.
+      useClient(http, answer === 'refused' ? app().peer.refusingUrl : undefined);
       await storeFeed(10);
-      if (answer === 'refused') await app().peer.close();
-      else app().peer.answerAlways(answer);
+      if (answer !== 'refused') app().peer.answerAlways(answer);
 
       await startUp();
 

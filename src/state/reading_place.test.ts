@@ -1,4 +1,5 @@
 import { eachTestApp } from '../../test/app_context';
+import { fakeTimeouts } from '../../test/clock';
 import { newsArticlePage } from '../../test/reader_pages';
 import { sampleNews } from '../../test/record_fixtures';
 import { savedRow } from '../../test/saved_news_rows';
@@ -11,47 +12,53 @@ import { WebBloc } from '@/state/web_page';
 
 const app = eachTestApp();
 
-/** What `read` answers once it answers something, within a few seconds. */
-async function eventually<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
-  for (let tries = 0; tries < 100; tries++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return undefined;
+/**
+ * Lets the reading of a saved page's length, which the save starts and does not wait for, run
+ * to its end: its pause for a frame (a time-out, on the fake clock) passes, the extraction runs
+ * and the write it asks for, if any, is done.
+ */
+async function lengthRead(): Promise<void> {
+  jest.advanceTimersByTime(0);
+  // The extraction and the write's place in the queue come on promises alone: one turn of
+  // the event loop has run them.
+  await new Promise((resolve) => setImmediate(resolve));
+  await app().db.schedule(async () => undefined);
 }
 
-test("a saved page's length is kept, as the reader view reads it", async () => {
-  const html = newsArticlePage('https://pictures.test/harbour.jpg');
-  app().peer.answerAlways({ contentType: 'text/html; charset=utf-8', body: html });
-  const url = `${app().peer.baseUrl}storm`;
-  const bloc = WebBloc.getState(app().context);
-  await bloc.backupWebPage(sampleNews({ id: 31, newssourceurl: url }));
-  await bloc._storingDone();
-  const words = articleWords(extractReaderArticle(html, { url, pictures: 'inline' })!);
-  expect(words).toBeGreaterThan(150);
-  // Read once the save is done, which does not wait for it.
-  expect(await eventually(() => app().dao.places.placeOf(31))).toEqual({
-    newsId: 31,
-    place: 0,
-    words,
-  });
-});
+describe('the length of a saved page', () => {
+  beforeEach(() => fakeTimeouts());
+  afterEach(() => jest.useRealTimers());
 
-test('a page with no article in it keeps no length, and is saved all the same', async () => {
-  app().peer.answerAlways({
-    contentType: 'text/html',
-    body: '<html><body><a href="/">Home</a></body></html>',
+  test("a saved page's length is kept, as the reader view reads it", async () => {
+    const html = newsArticlePage('https://pictures.test/harbour.jpg');
+    app().peer.answerAlways({ contentType: 'text/html; charset=utf-8', body: html });
+    const url = `${app().peer.baseUrl}storm`;
+    const bloc = WebBloc.getState(app().context);
+    await bloc.backupWebPage(sampleNews({ id: 31, newssourceurl: url }));
+    await bloc._storingDone();
+    const words = articleWords(extractReaderArticle(html, { url, pictures: 'inline' })!);
+    expect(words).toBeGreaterThan(150);
+    await lengthRead();
+    expect(await app().dao.places.placeOf(31)).toEqual({
+      newsId: 31,
+      place: 0,
+      words,
+    });
   });
-  const url = `${app().peer.baseUrl}front`;
-  const bloc = WebBloc.getState(app().context);
-  await bloc.backupWebPage(sampleNews({ id: 32, newssourceurl: url }));
-  await bloc._storingDone();
-  expect(await app().dao.getWebPageMoor(url)).toHaveLength(1);
-  // The reading has had its time: a turn for the extraction, then the queue.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await app().db.schedule(async () => undefined);
-  expect(await app().dao.places.placeOf(32)).toBeUndefined();
+
+  test('a page with no article in it keeps no length, and is saved all the same', async () => {
+    app().peer.answerAlways({
+      contentType: 'text/html',
+      body: '<html><body><a href="/">Home</a></body></html>',
+    });
+    const url = `${app().peer.baseUrl}front`;
+    const bloc = WebBloc.getState(app().context);
+    await bloc.backupWebPage(sampleNews({ id: 32, newssourceurl: url }));
+    await bloc._storingDone();
+    expect(await app().dao.getWebPageMoor(url)).toHaveLength(1);
+    await lengthRead();
+    expect(await app().dao.places.placeOf(32)).toBeUndefined();
+  });
 });
 
 describe('forgetting a place from "Continue reading"', () => {

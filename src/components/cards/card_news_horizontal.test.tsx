@@ -17,6 +17,7 @@ import { cardRow as row } from '../../../test/card_row';
 import { json } from '../../../test/http_peer';
 import { eachNodeFetch } from '../../../test/node_fetch';
 import { renderRoute } from '../../../test/render';
+import { slideAside } from '../../../test/slide_gesture';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 
 let app: TestApp;
@@ -204,25 +205,8 @@ describe('CardNewsHorizontal', () => {
     renderCard(<CardNewsHorizontal showImage news={saved} isFromNews={false} />);
     expect(screen.queryByTestId('card_bookmark')).toBeNull();
     expect(screen.queryByTestId('card_remove')).toBeNull();
-    const item = screen.getByTestId('card_slidable');
-    fireEvent(item, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 121 } } });
-    const at = (dx: number, ms: number) => ({
-      nativeEvent: { pageX: 300 + dx, pageY: 60, timestamp: 1000 + ms },
-    });
-    // A slow drag to the left past half the strip (60 of 100), then the finger lifts.
-    item.props.onStartShouldSetResponderCapture(at(0, 0));
-    expect(item.props.onMoveShouldSetResponderCapture(at(-12, 100))).toBe(true);
-    act(() => {
-      item.props.onResponderGrant(at(-12, 100));
-    });
-    for (let dx = -20; dx >= -60; dx -= 10) {
-      act(() => {
-        item.props.onResponderMove(at(dx, 100 + (12 + dx) * -10));
-      });
-    }
-    act(() => {
-      item.props.onResponderRelease(at(-60, 600));
-    });
+    // A slow drag to the left past half the strip, then the finger lifts.
+    expect(slideAside(screen.getByTestId('card_slidable'))).toBe(true);
 
     fireEvent.press(await screen.findByTestId('card_remove'));
     await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));

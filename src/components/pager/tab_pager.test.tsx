@@ -9,6 +9,7 @@ import {
   handlePagerScrollNotification,
   type PagerScrollNotification,
 } from '@/components/pager/tab_pager';
+import { layOutPager } from '../../../test/slide_gesture';
 
 const WIDTH = 400;
 
@@ -156,11 +157,7 @@ async function oneFrame() {
   });
 }
 
-function layOut() {
-  fireEvent(screen.getByTestId('tab-pager-frame'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 800 } },
-  });
-}
+const layOut = () => layOutPager(WIDTH, 800);
 
 function scrollTo(page: number, kind: 'scroll' | 'momentumScrollEnd' | 'scrollEndDrag') {
   fireEvent(screen.getByTestId('tab-pager'), kind, {

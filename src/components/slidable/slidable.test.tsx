@@ -7,6 +7,14 @@ import { ThemeBloc } from '@/state/theme';
 import { installPreferences } from '@/platform/preferences';
 import { memoryPreferences } from '../../../test/memory_preferences';
 import {
+  finger,
+  layOutSlidable,
+  slide,
+  slideSpot,
+  slowly,
+  type SlidePoint,
+} from '../../../test/slide_gesture';
+import {
   Slidable,
   SlidableBehindActionPane,
   SlidableScrollContext,
@@ -17,9 +25,6 @@ import {
 
 // A card 400 wide: one action makes a strip of 100 (E = 0.25).
 const WIDTH = 400;
-const START_X = 200;
-
-type Point = [dx: number, ms: number];
 
 function Card({
   slidable,
@@ -62,46 +67,12 @@ function setUp(withPrimary = false) {
   return { slidable, onRemove, onOpen, view, position: () => slidable.current!.position() };
 }
 
-function layOut() {
-  fireEvent(screen.getByTestId('item'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 121 } },
-  });
-}
+const item = () => screen.getByTestId('item');
+const layOut = () => layOutSlidable(item(), WIDTH);
 
-const at = (dx: number, ms: number) => ({
-  nativeEvent: { pageX: START_X + dx, pageY: 60, timestamp: 1000 + ms },
-});
-
-/** A finger down at START_X, moving through the points (offsets and times), then lifted. */
-function drag(points: Point[], { lift = true } = {}) {
-  const item = screen.getByTestId('item');
-  item.props.onStartShouldSetResponderCapture(at(0, 0));
-  const [first, ...rest] = points;
-  const claimed: boolean = item.props.onMoveShouldSetResponderCapture(at(...first));
-  if (!claimed) return false;
-  // The handlers are untyped props: a block body keeps each act synchronous.
-  const respond = (handler: string, point: Point) =>
-    act(() => {
-      item.props[handler](at(...point));
-    });
-  respond('onResponderGrant', first);
-  for (const p of rest) respond('onResponderMove', p);
-  if (lift) respond('onResponderRelease', points[points.length - 1]);
-  return true;
-}
-
-/** A slow drag to dx: past the touch slop first, then about 10 px every 100 ms. */
-function slowly(dx: number): Point[] {
-  const first = Math.sign(dx) * 12;
-  const steps = Math.max(1, Math.ceil(Math.abs(dx - first) / 10));
-  return [
-    [first, 100],
-    ...Array.from(
-      { length: steps },
-      (_, i) => [first + ((dx - first) * (i + 1)) / steps, (i + 2) * 100] as Point,
-    ),
-  ];
-}
+/** A finger down on the item, moving through the points (offsets and times), then lifted. */
+const drag = (points: readonly SlidePoint[], options?: { lift?: boolean }) =>
+  slide(item(), points, options);
 
 function contentShift(): number {
   const style = StyleSheet.flatten(screen.getByTestId('slidable-content').props.style);
@@ -116,7 +87,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('Slidable', () => {
-  test.each<[string, Point[], boolean]>([
+  test.each<[string, SlidePoint[], boolean]>([
     ['past half the strip (60 of 100)', slowly(-60), true],
     ['at exactly half the strip', slowly(-50), true],
     ['below half the strip (40 of 100)', slowly(-40), false],
@@ -168,14 +139,10 @@ describe('Slidable', () => {
     drag(slowly(-40), { lift: false });
     expect(position()).toBeCloseTo(0.1);
     expect(contentShift()).toBeCloseTo(-40);
-    act(() => {
-      screen.getByTestId('item').props.onResponderMove(at(-300, 3000));
-    });
+    finger(item()).move(slideSpot([-300, 3000]));
     expect(position()).toBeCloseTo(0.75);
     expect(contentShift()).toBe(-100);
-    act(() => {
-      screen.getByTestId('item').props.onResponderRelease(at(-300, 3000));
-    });
+    finger(item()).lift(slideSpot([-300, 3000]));
     advance(300);
     expect(position()).toBe(0.25);
   });
@@ -186,9 +153,7 @@ describe('Slidable', () => {
     expect(position()).toBe(0);
     expect(contentShift()).toBe(0);
     expect(screen.queryByTestId('slidable-actions')).toBeNull();
-    act(() => {
-      screen.getByTestId('item').props.onResponderRelease(at(80, 900));
-    });
+    finger(item()).lift(slideSpot([80, 900]));
     advance(500);
     expect(position()).toBe(0);
     expect(onOpen).not.toHaveBeenCalled();
@@ -205,14 +170,8 @@ describe('Slidable', () => {
   test('a vertical or tiny movement stays with the content', () => {
     setUp();
     expect(drag([[-5, 50]])).toBe(false);
-    expect(drag([[-12, 50]].map(([dx, t]) => [dx, t]) as Point[], { lift: false })).toBe(true);
-    const item = screen.getByTestId('item');
-    item.props.onStartShouldSetResponderCapture(at(0, 0));
-    expect(
-      item.props.onMoveShouldSetResponderCapture({
-        nativeEvent: { pageX: START_X - 12, pageY: 60 + 30, timestamp: 1050 },
-      }),
-    ).toBe(false);
+    expect(drag([[-12, 50]], { lift: false })).toBe(true);
+    expect(drag([[-12, 50, 30]])).toBe(false);
   });
 
   test('a drag on an open item goes on from where it stands', () => {
