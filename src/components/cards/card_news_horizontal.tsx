@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { dropped, logFailure } from '@/platform/log';
 import { NewsActions, type SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
@@ -185,7 +186,8 @@ export function useBookmarkToggle(
       const next = marks ? ref.current.copyWith(marks) : ref.current;
       replace(next);
       return next;
-    } catch {
+    } catch (error) {
+      logFailure('card.bookmark', error);
       if (turn === latest.current) replace(ref.current.copyWith({ isReadLater: !on }));
       return undefined;
     }
@@ -478,7 +480,7 @@ export function CardNewsHorizontal({
         }
         void pushNamed(articleRoute(chosen.id)).then(() => updateParent?.());
       },
-      () => undefined,
+      (error: unknown) => logFailure('card.open', error),
     );
   }
 
@@ -497,7 +499,7 @@ export function CardNewsHorizontal({
     const title = record.source.title ?? String(record.source_id);
     lookup(ReaderFilters)
       .muteSourceWithUndo({ id: String(record.source_id), title })
-      .catch(() => undefined);
+      .catch(dropped('card.mute_source'));
   }
 
   function bookmark() {
@@ -506,14 +508,14 @@ export function CardNewsHorizontal({
         const record = shown && recordOf(shown);
         if (isFromSearch && listSearchNews && record) listSearchNews[index] = record;
       },
-      () => undefined,
+      (error: unknown) => logFailure('card.bookmark_shown', error),
     );
   }
 
   function remove() {
     if (!removal) return;
     // The list follows the database and drops the card; the message offers Undo.
-    actions.removeFromList(removal, ref.current).catch(() => undefined);
+    actions.removeFromList(removal, ref.current).catch(dropped('card.remove'));
   }
 
   const { card } = colors;

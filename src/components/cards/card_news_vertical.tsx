@@ -2,6 +2,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import { NewsActions, type SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
@@ -153,7 +154,7 @@ export function CardNewsVertical({
           if (isFromOffline) replace(ref.current.copyWith(marks));
           updateParent?.();
         }),
-      () => undefined,
+      (error: unknown) => logFailure('card.open', error),
     );
   }
 
@@ -169,14 +170,14 @@ export function CardNewsVertical({
         if (marks) replace(ref.current.copyWith(marks));
       },
       // Not saved: the button stays; the action has said why.
-      () => undefined,
+      (error: unknown) => logFailure('card.download', error),
     );
   }
 
   function remove() {
     if (!removal) return;
     // The list follows the database and drops the card; the message offers Undo.
-    actions.removeFromList(removal, ref.current).catch(() => undefined);
+    actions.removeFromList(removal, ref.current).catch(dropped('card.remove'));
   }
 
   const { card } = colors;
