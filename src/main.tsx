@@ -2,6 +2,7 @@ import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { logFailure } from '@/platform/log';
 import { isDarkStartTheme, ThemeBloc, type AppTheme } from '@/state/theme';
 import { AppDao } from '@/database/app_database';
 import { useValueStream } from '@/state/use_value_stream';
@@ -87,7 +88,7 @@ function useSplashUntilReady(fontsReady: boolean): void {
       .getAllSelectedNewsFeedMoor()
       .then(
         () => undefined,
-        () => undefined,
+        (error: unknown) => logFailure('main.first_read', error),
       );
     databaseReady.current = Promise.race([read, limit]).finally(() => clearTimeout(timer));
     return () => clearTimeout(timer);

@@ -1,6 +1,7 @@
 // The stand-ins for native modules every component test needs, in one place: a test file
 // mocks only what is particular to it. FlashList's native measurements are answered by
 // ./flash_list_layout.
+import { printFailures } from '../src/platform/log';
 import './flash_list_layout';
 
 process.env.TZ = 'UTC';
@@ -28,6 +29,10 @@ console.log = (...args: unknown[]) => {
   if (args.length === 1 && args[0] === 'BBB---BBB') return;
   log(...args);
 };
+
+// Caught failures are kept in the app's own record, where a test reads them
+// (recentFailures); printed as well, they would bury the messages that matter.
+printFailures(false);
 
 // React Native's stand-in phone reports twice the normal text size; the phone of these tests
 // reads at the normal size. Tests of the system's large sizes set theirs with Dimensions.set.

@@ -33,6 +33,7 @@ import {
 import { TokenError } from '@/api/token_error';
 import { type AssetReader, readAssetText } from '@/platform/assets';
 import { HttpClient, type HttpOptions } from '@/platform/http';
+import { logFailure } from '@/platform/log';
 import { type RsaEncrypt, rsaEncrypt } from '@/platform/rsa';
 import { settings } from '@/settings';
 
@@ -187,6 +188,7 @@ export class ApiProvider {
       } catch (error) {
         if (tryValue >= LAST_ATTEMPT) {
           this.report(operation, attempts, error);
+          logFailure(`api_provider.${operation}`, error);
           return [];
         }
       }

@@ -18,6 +18,7 @@ import {
   HttpTimeoutError,
   HttpTooLargeError,
 } from '@/platform/http';
+import { logFailure } from '@/platform/log';
 
 export type ServiceOperation = 'getNews' | 'getSourcesById' | 'searchNews';
 
@@ -125,7 +126,8 @@ export function publishServiceOutcome(outcome: ServiceOutcome): void {
   for (const listener of [...listeners]) {
     try {
       listener(outcome);
-    } catch {
+    } catch (error) {
+      logFailure('service_outcome.listener', error);
       // A listener's fault is its own; the call that ended is not failed by it.
     }
   }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dropped } from '@/platform/log';
 import { NewsActions } from '@/state/actions';
 import { TabsAndNewsBloc, type NewsLists } from '@/state/tabs_and_news';
 import type { NewsMoorG } from '@/database/app_database';
@@ -47,7 +48,9 @@ export function ArticleNeighbours({
   const open = (row: NewsMoorG) => {
     // A row the record cannot be made of stays where it is.
     try {
-      void lookup(NewsActions).openArticle(new NewsFactory(row), 'list');
+      lookup(NewsActions)
+        .openArticle(new NewsFactory(row), 'list')
+        .catch(dropped('article_neighbours.open'));
     } catch {
       // nothing to open
     }

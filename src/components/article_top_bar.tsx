@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import { NewsActions } from '@/state/actions';
 import { WebBloc } from '@/state/web_page';
 import { colors, inMode } from '@/theme/colors';
@@ -150,7 +151,7 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
               if (marks) Object.assign(news, marks);
             })
             // A page that cannot be had has said so in the message bar.
-            .catch(() => undefined)
+            .catch(dropped('article_top_bar.save_offline'))
             .finally(() => setSaving(false));
         }}
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
@@ -174,7 +175,10 @@ export function CustomAppBar({ view }: { view?: ArticleViewSwitch } = {}) {
           // shows it before the write ends; a failed write puts it back.
           const writing = actions.setBookmark(news, !(news.isReadLater ?? false));
           redraw();
-          writing.catch(redraw);
+          writing.catch((error: unknown) => {
+            logFailure('article_top_bar.bookmark', error);
+            redraw();
+          });
         }}
         style={{ paddingHorizontal: 12, height: 50, justifyContent: 'center' }}
       >

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
+import { logFailure } from '@/platform/log';
+
 /**
  * A component whose code is not part of the start (a dynamic import, which the web bundle
  * splits off): `preload` fetches it ahead of need, and `Later` draws it once it is there,
@@ -17,6 +19,8 @@ export function laterComponent<P extends object>(
         loaded = component;
       },
       (error: unknown) => {
+        // Recorded here, once: whoever waits for the code goes on without it.
+        logFailure('later_component.load', error);
         // Tried again by the next showing.
         loading = undefined;
         throw error;

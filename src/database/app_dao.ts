@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { AppDb, WatchedList } from './app_database';
 import type { StoryDao } from './stories/story_dao';
+import { dropped } from '@/platform/log';
 import type { SqlStatements, SqlValue } from '@/platform/sqlite';
 import {
   COUNT_OLD_UNMARKED_NEWS,
@@ -343,7 +344,7 @@ export class AppDao {
         // that fails is made good by the next clean-up.
         const places = await this.db
           .schedule((c) => c.run(DELETE_ORPHAN_PLACES))
-          .catch(() => undefined);
+          .catch(dropped('app_dao.delete_orphan_places'));
         if (places && places.changes > 0) this.db.reportChange(READING_PLACE_TABLE);
       }
     }

@@ -5,6 +5,7 @@ import {
   type ReaderBlock,
   type ReaderOptions,
 } from '@/helpers/reader_article';
+import { logFailure } from '@/platform/log';
 
 /**
  * The reader view's extraction within budgets. Its time grows with the page's elements, with
@@ -71,7 +72,8 @@ export function extractWithinBudget(
       return { kind: 'cannot-show', why: 'blocks' };
     }
     return { kind: 'article', article };
-  } catch {
+  } catch (error) {
+    logFailure('reader_budget.extract', error);
     return { kind: 'cannot-show', why: 'failed' };
   }
 }

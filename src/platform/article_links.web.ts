@@ -1,3 +1,5 @@
+import { logFailure } from '@/platform/log';
+
 /**
  * Opens an article's address in a new tab of the browser, which keeps no hold on the app's
  * window; answers whether the browser let it.
@@ -15,7 +17,8 @@ export async function copyLink(url: string): Promise<boolean> {
     if (typeof navigator === 'undefined' || !navigator.clipboard) return false;
     await navigator.clipboard.writeText(url);
     return true;
-  } catch {
+  } catch (error) {
+    logFailure('article_links.copy_link', error);
     return false;
   }
 }

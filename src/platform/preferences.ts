@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logFailure } from '@/platform/log';
+
 /**
  * The key-value preferences store: booleans and texts under text keys. A key holding a value
  * of the other kind reads as absent.
@@ -56,7 +58,8 @@ export async function readBool(
 ): Promise<boolean> {
   try {
     return (await prefs.getBool(key)) ?? fallback;
-  } catch {
+  } catch (error) {
+    logFailure('preferences.read_bool', error);
     return fallback;
   }
 }
@@ -77,7 +80,8 @@ export async function readChoice<T extends string>(
     return text !== undefined && (choices as readonly string[]).includes(text)
       ? (text as T)
       : fallback;
-  } catch {
+  } catch (error) {
+    logFailure('preferences.read_choice', error);
     return fallback;
   }
 }

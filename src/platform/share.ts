@@ -1,5 +1,6 @@
 import { Share } from 'react-native';
 
+import { logFailure } from '@/platform/log';
 import type { ShareOutcome } from '@/platform/share_types';
 
 export type { ShareOutcome } from '@/platform/share_types';
@@ -16,7 +17,8 @@ export async function shareOrCopy(text: string, subject: string): Promise<ShareO
       { subject, dialogTitle: subject },
     );
     return result.action === Share.sharedAction ? 'shared' : 'none';
-  } catch {
+  } catch (error) {
+    logFailure('share.sheet', error);
     return 'none';
   }
 }

@@ -1,3 +1,4 @@
+import { logFailure } from '@/platform/log';
 import type { ShareOutcome } from '@/platform/share_types';
 
 export type { ShareOutcome } from '@/platform/share_types';
@@ -23,7 +24,8 @@ export async function shareOrCopy(text: string, subject: string): Promise<ShareO
       await nav.clipboard.writeText(text);
       return 'copied';
     }
-  } catch {
+  } catch (error) {
+    logFailure('share.clipboard', error);
     // no clipboard either
   }
   return 'none';

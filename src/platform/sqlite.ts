@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
 import { DATABASE_NAME, databaseDirectory } from '@/platform/documents';
+import { dropped } from '@/platform/log';
 import { storageFree } from '@/platform/storage_free';
 
 /** A value that can be bound to a statement parameter or read from a column. */
@@ -61,7 +62,7 @@ class ExpoConnection implements SqlConnection {
       await this.db.execAsync('COMMIT');
       return result;
     } catch (error) {
-      await this.db.execAsync('ROLLBACK').catch(() => undefined);
+      await this.db.execAsync('ROLLBACK').catch(dropped('sqlite.rollback'));
       throw error;
     }
   }
@@ -72,7 +73,7 @@ let appConnection: Promise<SqlConnection> | undefined;
  * Whether a page going away still holds the storage: asked as soon as this module loads, so
  * that the answer (some 100 ms in a browser) is there by the time the first read is issued.
  */
-const storageReady = storageFree().catch(() => undefined);
+const storageReady = storageFree().catch(dropped('sqlite.storage_free'));
 
 /**
  * Opens (or creates) the app's database file "db.sqlite" through expo-sqlite. The file is

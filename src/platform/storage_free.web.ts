@@ -1,3 +1,5 @@
+import { logFailure } from '@/platform/log';
+
 /**
  * The web build keeps its database in the origin's private file system (OPFS), where
  * expo-sqlite's worker holds every file of its pool through a sync access handle: an exclusive
@@ -47,7 +49,8 @@ export async function storageFree(): Promise<void> {
   let worker: Worker;
   try {
     worker = new Worker(URL.createObjectURL(new Blob([PROBE], { type: 'text/javascript' })));
-  } catch {
+  } catch (error) {
+    logFailure('storage_free.worker', error);
     return;
   }
   try {

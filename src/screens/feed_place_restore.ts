@@ -2,6 +2,7 @@ import type { FlashListRef } from '@shopify/flash-list';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import type { NewsMoorG } from '@/database/app_database';
+import { dropped } from '@/platform/log';
 import { feedPlaces, placeInList, type FeedPlace, type FeedPlaces } from '@/state/feed_place';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { lookup } from '@/shared_objects';
@@ -70,7 +71,7 @@ export function useFeedPlace(
         store.current = places;
         return (await places.read()).get(feedId) ?? null;
       })
-      .catch(() => null)
+      .catch(dropped('feed_place_restore.read', null))
       .then((place) => {
         if (live) setKept(place);
       });
@@ -104,7 +105,7 @@ export function useFeedPlace(
       if (list) {
         list
           .scrollToIndex({ index: at.index, viewOffset: at.within, animated: false })
-          .catch(() => undefined);
+          .catch(dropped('feed_place_restore.scroll'));
       }
     };
     return {

@@ -9,6 +9,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import { isUnreachable, type ConnectionFailure } from '@/state/connection_state';
 import { finishFirstStart, isFirstStart, updateOnLaterStart } from '@/state/first_start';
 import { FirstStartFailed } from '@/components/first_start_failed';
@@ -93,6 +94,7 @@ export function IntroductionScreen(): ReactElement {
       }
       failure = outcome.failure ?? STORE_FAILURE;
     } catch (error) {
+      logFailure('introduction.first_start', error);
       failure = { ...STORE_FAILURE, message: String(error) };
     }
     // "Try again", or back a page and "Get started" again.
@@ -147,9 +149,9 @@ export function IntroductionScreen(): ReactElement {
       laterStart.current = true;
       // What is stored is shown at once; the start-up pass brings the news up to date behind
       // it, and the news tabs' banner tells what it meets.
-      updateOnLaterStart(sharedContext, prefs).catch(() => undefined);
+      updateOnLaterStart(sharedContext, prefs).catch(dropped('introduction.later_start'));
       if (!gone) openMainScreen();
-    })().catch(() => undefined);
+    })().catch(dropped('introduction.start'));
     return () => {
       gone = true;
     };

@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { dropped } from '@/platform/log';
 import { ConnectionState } from '@/state/connection_state';
 import { NewsRefresh } from '@/state/news_refresh';
 import { SnackbarState } from '@/state/snackbar_state';
@@ -94,7 +95,7 @@ class TabPaging {
       .then(({ value, reached, failed }) => {
         if (value === 0 && reached > 0 && failed === 0) this.caughtUp();
       })
-      .catch(() => undefined);
+      .catch(dropped('news_tab.older_news'));
   }
 
   shows(list: readonly NewsMoorG[]): void {

@@ -6,6 +6,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { ScreenFrame } from '@/components/screen_frame';
+import { dropped } from '@/platform/log';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
 import { TWHelper } from '@/theme/text';
@@ -62,7 +63,7 @@ function useSourceRows(sourceId: string): [Stored, () => void] {
       );
     };
     // A failed read leaves the progress indicator; no message is shown.
-    read().catch(() => undefined);
+    read().catch(dropped('source_news_preview.read'));
     return () => {
       live = false;
     };
@@ -79,7 +80,7 @@ function useSourceRows(sourceId: string): [Stored, () => void] {
 function useFollowed(sourceId: string): boolean {
   const following = lookup(FollowingState);
   useEffect(() => {
-    following.refresh().catch(() => undefined);
+    following.refresh().catch(dropped('source_news_preview.following'));
   }, [following]);
   const ids = useValueStream(following.getFollowedIds);
   return isSourceId(sourceId) && ids.has(Number(sourceId));
@@ -111,7 +112,7 @@ export function SourceNewsPreviewScreen({
     const id = Number(sourceId);
     const change = followed ? following.unfollow(id) : following.followById(id, title);
     // A change that could not be stored leaves the text as it was.
-    change.catch(() => undefined);
+    change.catch(dropped('source_news_preview.follow'));
   }, [followed, sourceId, title]);
 
   const rowHeight = textHeight(ROW_HEIGHT, useShownTextScale());

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { News } from '@/api/records/news';
+import { dropped, logFailure } from '@/platform/log';
 import { ArticleOpeningState } from '@/state/article_opening';
 import { ConnectionState } from '@/state/connection_state';
 import { isReachable, loadReaderArticle, type ReaderLoad } from '@/state/reader_view';
@@ -187,7 +188,7 @@ function ArticleWebView({
     if (!controller.current) return;
     webBloc.setSavedCopyView(controller.current);
     setFailure(undefined);
-    _loadHtmlFromAssets(body).catch(() => undefined);
+    _loadHtmlFromAssets(body).catch(dropped('web_view_screen.show_copy'));
   }
 
   function onCreated(created: WebViewController) {
@@ -326,7 +327,7 @@ function ArticleBody({
     let live = true;
     void appDao
       .getWebPageMoor(url)
-      .catch(() => [])
+      .catch(dropped('web_view_screen.saved_copy', []))
       .then(async (copies) => {
         if (copies.length === 0 || !isWebAddress(url)) return;
         const known = lookup(ConnectionState).getStatus.getValue().kind === 'offline';
@@ -346,7 +347,10 @@ function ArticleBody({
     let live = true;
     // Whatever goes wrong, the reader view says so rather than waiting for ever.
     void loadReaderArticle(appDao, url, { offline })
-      .catch((): ReaderLoad => ({ kind: 'cannot-show' }))
+      .catch((error: unknown): ReaderLoad => {
+        logFailure('web_view_screen.reader', error);
+        return { kind: 'cannot-show' };
+      })
       .then((next) => {
         if (live) setLoad(next);
       });
@@ -391,7 +395,11 @@ const readerCode = laterComponent(() =>
 const ReaderView = readerCode.Later;
 const READER_PRELOAD_MS = 2000;
 function preloadReader(): void {
-  Promise.all([readerCode.preload(), import('@/state/page_readers')]).catch(() => undefined);
+  // The view's code records its own failure; nobody waits for either.
+  Promise.all([
+    readerCode.preload(),
+    import('@/state/page_readers').catch(dropped('web_view_screen.preload_reader')),
+  ]).catch(() => undefined);
 }
 
 /** Said on the main screen when an article's address names one that is no longer stored. */
@@ -419,6 +427,10 @@ function useRoutedArticle(
       lookup(SnackbarState).show(ARTICLE_GONE_TEXT);
       router.replace('/main_screen');
     };
+    const unreadable = (error: unknown) => {
+      logFailure('web_view_screen.read_article', error);
+      gone();
+    };
     if (wanted === undefined) {
       gone();
       return;
@@ -433,7 +445,7 @@ function useRoutedArticle(
       }
       if (record) webBloc.setNews(record);
       else gone();
-    }, gone);
+    }, unreadable);
     return () => {
       live = false;
     };

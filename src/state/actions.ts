@@ -2,6 +2,7 @@ import type { News } from '@/api/records/news';
 import type { AppDao, ClearedMarks, NewsMark, NewsMarks } from '@/database/app_dao';
 import { NewsFactory } from '@/database/news_factory';
 import { NewsMoorG } from '@/database/tables/news';
+import { dropped, logFailure } from '@/platform/log';
 import type { HolderContext } from '@/state/holder_context';
 import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
@@ -132,6 +133,7 @@ export class NewsActions {
     try {
       await this._webBloc.backupWebPage(record);
     } catch (error) {
+      logFailure('actions.save_offline', error);
       const refused = error instanceof Error && error.message === BACKUP_REFUSED_TEXT;
       this._snackbar.show(refused ? BACKUP_REFUSED_TEXT : SAVE_FAILED_TEXT);
       return undefined;
@@ -159,7 +161,7 @@ export class NewsActions {
     this._snackbar.show(MARK_TEXTS.removed[list], {
       label: MARK_TEXTS.undo,
       run: () => {
-        this.undoRemove(taken).catch(() => undefined);
+        this.undoRemove(taken).catch(dropped('actions.undo_remove'));
       },
     });
   }

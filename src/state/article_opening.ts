@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { dropped } from '@/platform/log';
 import { getPreferences, readChoice, type Preferences } from '@/platform/preferences';
 import type { ValueStream } from '@/state/value_stream';
 
@@ -36,7 +37,7 @@ export class ArticleOpeningState {
       .then((stored) => {
         if (!this._chosen) this._opening.next(stored);
       })
-      .catch(() => undefined);
+      .catch(dropped('article_opening.read'));
   }
 
   get getOpening(): ValueStream<ArticleOpening> {
@@ -49,7 +50,7 @@ export class ArticleOpeningState {
     this._opening.next(opening);
     this._writes = this._writes
       .then(async () => (await this._prefs).setString(OPEN_ARTICLES_IN_KEY, opening))
-      .catch(() => undefined);
+      .catch(dropped('article_opening.write'));
     return this._writes;
   }
 

@@ -1,4 +1,5 @@
 import type { NewsMoorG } from '@/database/app_database';
+import { dropped, logFailure } from '@/platform/log';
 import { getPreferences, type Preferences } from '@/platform/preferences';
 
 /**
@@ -79,7 +80,7 @@ export class FeedPlaces {
   read(): Promise<Map<number, FeedPlace>> {
     this.places ??= this.prefs()
       .then((prefs) => prefs.getString(FEED_PLACES_KEY))
-      .then(readFeedPlaces, () => new Map<number, FeedPlace>());
+      .then(readFeedPlaces, dropped('feed_place.read', new Map<number, FeedPlace>()));
     return this.places;
   }
 
@@ -100,7 +101,8 @@ export class FeedPlaces {
     try {
       const prefs = await this.prefs();
       await prefs.setString(FEED_PLACES_KEY, JSON.stringify(Object.fromEntries(places)));
-    } catch {
+    } catch (error) {
+      logFailure('feed_place.write', error);
       // Not kept: the next start shows the feed from its top.
     }
   }

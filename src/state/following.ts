@@ -4,6 +4,7 @@ import type { ApiProvider } from '@/api/api_provider';
 import { toJsonText } from '@/api/records/json_value';
 import { sourceFromJson, sourceToJson, type Source } from '@/api/records/source';
 import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '@/database/app_database';
+import { logFailure } from '@/platform/log';
 import { storeServiceNews } from '@/state/store_news';
 import { NewsFactory } from '@/database/news_factory';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
@@ -112,7 +113,8 @@ export class FollowingState {
     let source: Source | undefined;
     try {
       source = await this.findSource(sourceId);
-    } catch {
+    } catch (error) {
+      logFailure('following.find_source', error);
       source = undefined;
     }
     await this.follow(source ?? bareSource(sourceId, title));
@@ -173,7 +175,8 @@ export class FollowingState {
         this._appDao,
         news.map((item) => NewsFactory.newsFactoryFromApi(item)),
       );
-    } catch {
+    } catch (error) {
+      logFailure('following.source_news', error);
       // The service could not be asked: what is stored is all there is.
       return stored;
     }

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { logFailure } from '@/platform/log';
 import {
   ConnectionState,
   isUnreachable,
@@ -86,6 +87,7 @@ export class NewsRefresh {
     try {
       result = await this._connection.track(() => this._bloc.updateNews(index, Date.now()));
     } catch (error) {
+      logFailure('news_refresh.refresh', error);
       const failure: ConnectionFailure = {
         reason: 'other',
         at: Date.now(),

@@ -1,5 +1,6 @@
 import type { ReadingPlaces } from '@/database/reading_places';
 import type { ReadingPlace } from '@/database/tables/reading_place';
+import { logFailure } from '@/platform/log';
 import { MARK_TEXTS } from '@/state/actions';
 import { SnackbarState } from '@/state/snackbar_state';
 
@@ -23,7 +24,10 @@ export async function forgetPlace(places: ReadingPlaces, newsId: number): Promis
   snackbar.show(FORGOTTEN_TEXT, {
     label: MARK_TEXTS.undo,
     run: () => {
-      places.putBack(before).catch(() => snackbar.show(MARK_TEXTS.failed));
+      places.putBack(before).catch((error: unknown) => {
+        logFailure('place_actions.put_back', error);
+        snackbar.show(MARK_TEXTS.failed);
+      });
     },
   });
 }

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { dropped } from '@/platform/log';
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import { foldText } from '@/helpers/fold_text';
 import { shownText } from '@/helpers/html_text';
@@ -95,7 +96,7 @@ export class ReaderFilters {
 
   private constructor() {
     this._prefs = getPreferences();
-    this.loaded = this._read().catch(() => undefined);
+    this.loaded = this._read().catch(dropped('reader_filters.read'));
   }
 
   get getFilters(): ValueStream<Filters> {
@@ -150,7 +151,7 @@ export class ReaderFilters {
         await prefs.setString(MUTED_WORDS_KEY, JSON.stringify(next.words));
         await prefs.setString(MUTED_SOURCES_KEY, JSON.stringify(next.sources));
       })
-      .catch(() => undefined);
+      .catch(dropped('reader_filters.write'));
     return this._writes;
   }
 

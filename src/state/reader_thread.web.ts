@@ -1,5 +1,6 @@
 import type { ReaderOptions } from '@/helpers/reader_article';
 import { READER_TIME_BUDGET_MS, type ReaderOutcome } from '@/helpers/reader_budget';
+import { logFailure } from '@/platform/log';
 
 /**
  * The reader view's extraction in the browser: in a worker of its own, so that the page stays
@@ -11,7 +12,8 @@ export function extractReaderOutcome(html: string, options: ReaderOptions): Prom
     let worker: Worker;
     try {
       worker = new Worker(new URL('./reader_worker', import.meta.url));
-    } catch {
+    } catch (error) {
+      logFailure('reader_thread.worker', error);
       resolve({ kind: 'cannot-show', why: 'failed' });
       return;
     }

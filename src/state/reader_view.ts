@@ -2,6 +2,7 @@ import type { AppDao } from '@/database/app_database';
 import { charsetOfContentType, decodeBytes } from '@/helpers/charset';
 import type { ReaderArticle } from '@/helpers/reader_article';
 import { HttpClient } from '@/platform/http';
+import { dropped, logFailure } from '@/platform/log';
 import { PAGE_LIMIT_BYTES } from '@/state/web_page';
 
 /**
@@ -26,7 +27,7 @@ export async function loadReaderArticle(
   url: string,
   { offline }: { offline: boolean },
 ): Promise<ReaderLoad> {
-  const copies = await appDao.getWebPageMoor(url).catch(() => []);
+  const copies = await appDao.getWebPageMoor(url).catch(dropped('reader_view.saved_copy', []));
   let html: string;
   if (copies.length > 0) {
     html = copies[0].body;
@@ -40,7 +41,8 @@ export async function loadReaderArticle(
         return { kind: 'unavailable' };
       }
       html = decodeBytes(await response.bytes(), charsetOfContentType(response.contentType));
-    } catch {
+    } catch (error) {
+      logFailure('reader_view.fetch_page', error);
       return { kind: 'unavailable' };
     }
   }

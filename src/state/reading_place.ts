@@ -7,6 +7,7 @@ import {
   minutesLeftText,
   minutesReadText,
 } from '@/helpers/reading_time';
+import { dropped, logFailure } from '@/platform/log';
 import { extractReaderOutcome } from '@/state/reader_thread';
 
 /** Writes of a place while the reader scrolls wait this long for the scrolling to stop. */
@@ -106,7 +107,7 @@ export class ArticlePlace {
 
   // A place that cannot be written is lost, the article still reads: nothing to tell.
   private write(change: Parameters<ReadingPlaces['keep']>[1]): void {
-    this.places.keep(this.newsId, change).catch(() => undefined);
+    this.places.keep(this.newsId, change).catch(dropped('reading_place.keep'));
   }
 }
 
@@ -126,7 +127,8 @@ export async function keepPageLength(
     if (outcome.kind === 'article') {
       await places.keep(newsId, { words: articleWords(outcome.article) });
     }
-  } catch {
+  } catch (error) {
+    logFailure('reading_place.page_length', error);
     // No length: the card says nothing of it.
   }
 }

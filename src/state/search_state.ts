@@ -5,6 +5,7 @@ import type { News } from '@/api/records/news';
 import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { dropped, logFailure } from '@/platform/log';
 import { marksOf } from '@/state/actions';
 import { getPreferences } from '@/platform/preferences';
 import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
@@ -147,7 +148,8 @@ export class SearchNewsState {
     try {
       const prefs = await getPreferences();
       return recentSearchesOf(await prefs.getString(LAST_SEARCHES_KEY));
-    } catch {
+    } catch (error) {
+      logFailure('search_state.read_searches', error);
       return [];
     }
   }
@@ -157,7 +159,7 @@ export class SearchNewsState {
     // Nobody waits for the store; a failed write keeps the former list.
     void getPreferences()
       .then((prefs) => prefs.setString(LAST_SEARCHES_KEY, text))
-      .catch(() => undefined);
+      .catch(dropped('search_state.keep_searches'));
   }
 
   private _rememberSearch(text: string): void {
@@ -201,7 +203,8 @@ export class SearchNewsState {
     let found: readonly NewsMoorG[];
     try {
       found = await this.searchStored(q);
-    } catch {
+    } catch (error) {
+      logFailure('search_state.search_stored', error);
       return;
     }
     if (this.fetchQuery !== q || this.generation !== generation) return;
@@ -236,6 +239,7 @@ export class SearchNewsState {
     try {
       page = await this.newApiProvider().searchNews(q, t);
     } catch (error) {
+      logFailure('search_state.search_service', error);
       // The results stay; the page says that the search failed (what is stored still
       // shows), and the next scroll trigger, pull or "Try again" asks again.
       if (this.fetchQuery !== q || this.generation !== generation) return;

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { dropped, logFailure } from '@/platform/log';
 import { getPreferences, readBool, readChoice, type Preferences } from '@/platform/preferences';
 import type { ValueStream } from '@/state/value_stream';
 import { setKeptNewsDays } from '@/settings';
@@ -73,7 +74,7 @@ export class SettingsState {
 
   private constructor() {
     this._prefs = getPreferences();
-    this.loaded = this._read().catch(() => undefined);
+    this.loaded = this._read().catch(dropped('settings_state.read'));
   }
 
   get getAppearance(): ValueStream<AppearanceChoice | undefined> {
@@ -128,7 +129,9 @@ export class SettingsState {
 
   /** Never fails: a store that refuses the write leaves the choice for this run only. */
   private _store(write: (prefs: Preferences) => Promise<void>): Promise<void> {
-    this._writes = this._writes.then(async () => write(await this._prefs)).catch(() => undefined);
+    this._writes = this._writes
+      .then(async () => write(await this._prefs))
+      .catch(dropped('settings_state.write'));
     return this._writes;
   }
 
@@ -146,7 +149,8 @@ async function readAppearance(prefs: Preferences): Promise<AppearanceChoice | un
   let isDark: boolean | undefined;
   try {
     isDark = await prefs.getBool(IS_DARK_KEY);
-  } catch {
+  } catch (error) {
+    logFailure('settings_state.read_appearance', error);
     return undefined;
   }
   if (await readBool(prefs, THEME_FOLLOWS_SYSTEM_KEY, false)) return 'system';

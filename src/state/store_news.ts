@@ -1,4 +1,5 @@
 import type { AppDao, NewsMoorG } from '@/database/app_database';
+import { dropped } from '@/platform/log';
 
 /**
  * Stores news from the service with the reader's marks kept, then puts them into their
@@ -6,5 +7,5 @@ import type { AppDao, NewsMoorG } from '@/database/app_database';
  */
 export async function storeServiceNews(dao: AppDao, rows: readonly NewsMoorG[]): Promise<void> {
   await dao.insertListNewsKeepingMarks(rows);
-  await dao.stories.groupNews(rows).catch(() => undefined);
+  await dao.stories.groupNews(rows).catch(dropped('store_news.group_stories'));
 }

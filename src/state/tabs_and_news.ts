@@ -4,6 +4,7 @@ import type { ApiProvider } from '@/api/api_provider';
 import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
+import { dropped } from '@/platform/log';
 import { ConnectionState } from '@/state/connection_state';
 import { fillDefaultFeedSources, lacksSources } from '@/state/default_feed';
 import { SettingsState } from '@/state/settings_state';
@@ -96,7 +97,9 @@ export class TabsAndNewsBloc {
       .getKeptPeriod.pipe(distinctUntilChanged(), skip(1))
       .subscribe(() => {
         if (!this._letGo) return;
-        this._letGo = this._letGo.then(() => this._letGoOfOldNews()).catch(() => 0);
+        this._letGo = this._letGo
+          .then(() => this._letGoOfOldNews())
+          .catch(dropped('tabs_and_news.let_go', 0));
       });
   }
 
@@ -200,7 +203,7 @@ export class TabsAndNewsBloc {
       return;
     }
     this._pass = this._updateFeedsPass()
-      .catch(() => undefined) // nobody waits; a failure leaves the lists as they are
+      .catch(dropped('tabs_and_news.update_feeds')) // nobody waits; a failure leaves the lists as they are
       .finally(() => {
         this._pass = undefined;
         if (this._passAgain) {
@@ -222,7 +225,7 @@ export class TabsAndNewsBloc {
       if (!fetching) return;
       const done = fetching
         .then(() => this._readChanged(feeds, i))
-        .catch(() => undefined)
+        .catch(dropped('tabs_and_news.fetch_empty_feed'))
         .finally(() => this._fetchingEmpty.delete(i));
       this._fetchingEmpty.set(i, done);
     });
@@ -379,9 +382,11 @@ export class TabsAndNewsBloc {
    */
   firstCardShown(): void {
     if (this._letGo) return;
-    this._letGo = this._letGoOfOldNews().catch(() => 0);
+    this._letGo = this._letGoOfOldNews().catch(dropped('tabs_and_news.let_go', 0));
     // A store made before the word index gets its older rows indexed, a batch at a time.
-    void this._letGo.then(() => this._appDao.indexStoredWords()).catch(() => undefined);
+    void this._letGo
+      .then(() => this._appDao.indexStoredWords())
+      .catch(dropped('tabs_and_news.index_words'));
   }
 
   /**
@@ -396,7 +401,7 @@ export class TabsAndNewsBloc {
     const deleted = await this._appDao.deleteOldUnmarkedNews(before);
     if (deleted > 0) {
       this.updateFeeds();
-      await this._appDao.stories.forgetGone(before).catch(() => 0);
+      await this._appDao.stories.forgetGone(before).catch(dropped('tabs_and_news.forget_gone', 0));
     }
     return deleted;
   }

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { dropped } from '@/platform/log';
+
 /**
  * Whether the reader asked the system for less motion (the phone's setting, or the browser's
  * "prefers-reduced-motion", which react-native-web reads). Then animations become cuts: they
@@ -19,7 +21,7 @@ function set(value: boolean): void {
 function start(): void {
   if (started) return;
   started = true;
-  AccessibilityInfo.isReduceMotionEnabled().then(set, () => undefined);
+  AccessibilityInfo.isReduceMotionEnabled().then(set, dropped('motion.reduce_motion'));
   AccessibilityInfo.addEventListener('reduceMotionChanged', set);
 }
 

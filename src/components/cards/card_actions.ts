@@ -1,5 +1,6 @@
 import type { Href } from 'expo-router';
 
+import { dropped } from '@/platform/log';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsActions, type SavedList } from '@/state/actions';
 import { usePushNamed } from '@/helpers/navigation';
@@ -41,7 +42,7 @@ export function useCardActions(
     remove() {
       if (!removal) return;
       // The list follows the database and drops the card; the message offers Undo.
-      actions.removeFromList(removal, ref.current).catch(() => undefined);
+      actions.removeFromList(removal, ref.current).catch(dropped('card.remove'));
     },
   };
 }

@@ -2,6 +2,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import type { SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
@@ -197,7 +198,7 @@ export function CardNewsHorizontal({
         }
         visit(articleRoute(chosen.id));
       },
-      () => undefined,
+      (error: unknown) => logFailure('card.open', error),
     );
   }
 
@@ -212,7 +213,7 @@ export function CardNewsHorizontal({
     const title = record.source.title ?? String(record.source_id);
     lookup(ReaderFilters)
       .muteSourceWithUndo({ id: String(record.source_id), title })
-      .catch(() => undefined);
+      .catch(dropped('card.mute_source'));
   }
 
   function bookmark() {
@@ -220,7 +221,7 @@ export function CardNewsHorizontal({
       (row) => {
         if (isFromSearch && row) onMarksChanged?.(row);
       },
-      () => undefined,
+      (error: unknown) => logFailure('card.bookmark_shown', error),
     );
   }
 

@@ -2,6 +2,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
+import { logFailure } from '@/platform/log';
 import type { SavedList } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
 import { ageText } from '@/helpers/age_text';
@@ -121,7 +122,7 @@ export function CardNewsVertical({
           if (isFromOffline) replace(ref.current.copyWith(marks));
           updateParent?.();
         }),
-      () => undefined,
+      (error: unknown) => logFailure('card.open', error),
     );
   }
 
@@ -133,7 +134,7 @@ export function CardNewsVertical({
         if (marks) replace(ref.current.copyWith(marks));
       },
       // Not saved: the button stays; the action has said why.
-      () => undefined,
+      (error: unknown) => logFailure('card.download', error),
     );
   }
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
+import { logFailure } from '@/platform/log';
 import type { News } from '@/api/records/news';
 import { NewsActions } from '@/state/actions';
 import type { NewsMoorG } from '@/database/app_database';
@@ -69,7 +70,8 @@ export function useBookmarkToggle(
       const next = marks ? ref.current.copyWith(marks) : ref.current;
       replace(next);
       return next;
-    } catch {
+    } catch (error) {
+      logFailure('card.bookmark', error);
       if (turn === latest.current) replace(ref.current.copyWith({ isReadLater: !on }));
       return undefined;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import { NewsActions } from '@/state/actions';
 import { forgetPlace } from '@/state/place_actions';
 import { AppDao, listsOnly } from '@/database/app_database';
@@ -55,7 +56,7 @@ export function ContinueReading({ isDark }: { isDark: boolean }): ReactElement |
       // The drawer stays open beneath the article.
       .then(
         () => pushNamed('/webview'),
-        () => undefined,
+        (error: unknown) => logFailure('continue_reading.open', error),
       );
   };
 
@@ -98,7 +99,9 @@ export function ContinueReading({ isDark }: { isDark: boolean }): ReactElement |
               </Pressable>
               <Pressable
                 onPress={() =>
-                  void forgetPlace(lookup(AppDao).places, item.news.id).catch(() => undefined)
+                  void forgetPlace(lookup(AppDao).places, item.news.id).catch(
+                    dropped('continue_reading.forget_place'),
+                  )
                 }
                 accessibilityRole="button"
                 accessibilityLabel={`Forget where you were in ${title}`}

@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dropped, logFailure } from '@/platform/log';
 import { NewsActions } from '@/state/actions';
 import {
   SettingsState,
@@ -239,7 +240,7 @@ function useStorageSizes(): [StorageSizes | undefined, () => void] {
           if (live) setSizes(read);
         },
         // Sizes that cannot be read are left out; the deletion still works.
-        () => undefined,
+        (error: unknown) => logFailure('drawer_settings.storage_sizes', error),
       );
     return () => {
       live = false;
@@ -271,7 +272,7 @@ function Storage({ isDark }: { isDark: boolean }): ReactElement {
     lookup(NewsActions)
       .deleteSavedPages()
       // A failure has said so in the message bar.
-      .catch(() => undefined)
+      .catch(dropped('drawer_settings.delete_saved_pages'))
       .finally(() => {
         setDeleting(false);
         setAsking(false);

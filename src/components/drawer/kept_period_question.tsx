@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppDao } from '@/database/app_database';
+import { logFailure } from '@/platform/log';
 import { KEPT_DAYS, SettingsState, type KeptPeriod } from '@/state/settings_state';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -42,7 +43,10 @@ export function useKeptPeriodQuestion(
           else void settings.setKeptPeriod(period);
         },
         // A count that cannot be had still asks, without a number.
-        () => setAsking({ period, count: -1 }),
+        (error: unknown) => {
+          logFailure('kept_period_question.count', error);
+          setAsking({ period, count: -1 });
+        },
       );
   }, []);
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { logFailure } from '@/platform/log';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -31,7 +32,7 @@ export function HtmlDocumentPage({ title, asset }: { title: string; asset: strin
         if (mounted) setHtml(text);
       },
       // An unreadable asset leaves the body empty; nothing is shown.
-      () => undefined,
+      (error: unknown) => logFailure('html_document_page.read_asset', error),
     );
     return () => {
       mounted = false;

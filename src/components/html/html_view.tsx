@@ -2,6 +2,7 @@ import { Fragment, useMemo, type ReactNode } from 'react';
 import { Linking, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { parseHtml, type HtmlNode } from '@/helpers/html_parse';
+import { dropped } from '@/platform/log';
 
 /** The style given to the element "html": every other element derives from it. */
 export interface HtmlStyle {
@@ -104,7 +105,7 @@ function hasVisibleText(nodes: HtmlNode[]): boolean {
 function openLink(href: string | undefined): void {
   // Only ordinary web and mail addresses leave the app; anything else is ignored.
   if (href && /^(https?:|mailto:)/i.test(href.trim())) {
-    Linking.openURL(href.trim()).catch(() => undefined);
+    Linking.openURL(href.trim()).catch(dropped('html_view.open_link'));
   }
 }
 

@@ -15,6 +15,7 @@ import {
 
 import type { ReaderArticle, ReaderBlock, ReaderInline } from '@/helpers/reader_article';
 import { DataTable } from '@/components/reader_view/reader_table';
+import { dropped } from '@/platform/log';
 import type { ReaderLoad } from '@/state/reader_view';
 import { colors, inMode } from '@/theme/colors';
 import { TWHelper } from '@/theme/text';
@@ -65,7 +66,7 @@ function faces(look: Look) {
 }
 
 function openLink(href: string): void {
-  Linking.openURL(href).catch(() => undefined);
+  Linking.openURL(href).catch(dropped('reader_view.open_link'));
 }
 
 function Inlines({ inlines, look }: { inlines: readonly ReaderInline[]; look: Look }) {

@@ -19,6 +19,7 @@ import {
 import type { News } from '@/api/records/news';
 import { AppDao } from '@/database/app_database';
 import { articleWords } from '@/helpers/reading_time';
+import { dropped } from '@/platform/log';
 import { ArticlePlace, reopenPlace } from '@/state/reading_place';
 import type { ReaderLoad } from '@/state/reader_view';
 import type { ReaderView } from '@/components/reader_view/reader_view';
@@ -39,7 +40,7 @@ export function useArticlePlace(newsId: number): ArticlePlace | undefined {
     void places
       .placeOf(newsId)
       // A place that cannot be read: the article opens at its top, and is followed from there.
-      .catch(() => undefined)
+      .catch(dropped('reader_with_place.read'))
       .then((kept) => {
         if (live) setTracker(new ArticlePlace(places, newsId, kept));
       });

@@ -22,6 +22,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { logFailure } from '@/platform/log';
 import { SSHelper } from '@/theme/screen_size';
 import { colors, inMode } from '@/theme/colors';
 import { useDarkMode } from '@/state/use_dark_mode';
@@ -58,7 +59,7 @@ class CancelableOperation<T> {
         (value) => {
           if (!this.cancelled) resolve(value);
         },
-        () => undefined,
+        (error: unknown) => logFailure('search_bar.search', error),
       );
     });
   }
