@@ -264,13 +264,13 @@ describe('polling', () => {
       { now: () => clock, log: () => undefined, limits: { timeoutMs: 3000 } },
     );
     pollers.push(p);
-    const started = Date.now();
     const cycle = p.pollAll();
     // The five feeds of the other host are all read while the first one still waits.
-    for (let i = 0; i < 200 && p.runs.slice(1).some((r) => r.lastSuccess === undefined); i++) {
+    const waiting = () => p.runs[0].result === 'not polled yet';
+    while (waiting() && p.runs.slice(1).some((r) => r.lastSuccess === undefined)) {
       await new Promise((r) => setTimeout(r, 10));
     }
-    expect(Date.now() - started).toBeLessThan(2500);
+    expect(waiting()).toBe(true);
     expect(p.runs.slice(1).map((r) => r.result)).toEqual(
       p.runs.slice(1).map(() => 'read: 1 items, 1 new, 0 changed'),
     );
@@ -281,13 +281,12 @@ describe('polling', () => {
 
   test('stopping ends a fetch under way at once, rather than after its time limit', async () => {
     peer.answerAlways('hang');
-    const p = poller(['feed.xml']);
+    // A limit far past the test's own: waiting for it would fail the test by its time-out.
+    const p = poller(['feed.xml'], { limits: { timeoutMs: 600_000 } });
     const cycle = p.pollAll();
     while (peer.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
-    const started = Date.now();
     await p.close();
     await cycle;
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(lines).toEqual([]);
   });
 
