@@ -708,7 +708,8 @@ describe('fault switches', () => {
     const other = await startNewsService({ port: 0, dataDir: d, checkToken: false });
     other.faults.add({ kind: 'delay', ms: 600_000 });
     const pending = fetch(`${other.url}/api/source_query_by_ids?search=1089134`).catch(() => 'cut');
-    await new Promise((r) => setTimeout(r, 50));
+    // The request has reached the service once it has taken the delay for its answer.
+    while (other.faults.pending > 0) await new Promise((r) => setImmediate(r));
     await other.close();
     expect(await pending).toBe('cut');
     rmSync(d, { recursive: true, force: true });
