@@ -12,16 +12,23 @@ import {
   NEWEST_FIRST,
   NEWEST_FIRST_BY_INDEX,
   NEWS_INSERT,
+  NEWS_INSERT_IF_MISSING,
   NEWS_SELECT,
+  NEWS_SELECT_BY_ID,
   NEWS_SERVICE_COLUMNS,
   NEWS_UPDATE,
+  newsMarksUpdate,
   newsUpsert,
   newsUpsertFromService,
   placeholders,
   quoted,
   SEARCH_ORDER,
   searchNewsSql,
+  WEB_PAGE_DELETE,
+  WEB_PAGE_INSERT_IF_MISSING,
+  WEB_PAGE_SELECT,
   type ListedMark,
+  type NewsMark,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
 import {
@@ -33,15 +40,6 @@ import {
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
 import { STORE_TOTALS_SELECT } from './tables/store_totals';
 import { indexNextRows, keyRange, searchKeyOf, wordIndexComplete, writeWords } from './word_index';
-import {
-  NEWS_INSERT_IF_MISSING,
-  NEWS_SELECT_BY_ID,
-  WEB_PAGE_DELETE,
-  WEB_PAGE_INSERT_IF_MISSING,
-  WEB_PAGE_SELECT,
-  newsMarksUpdate,
-  type NewsMark,
-} from './statements';
 import { DELETE_ORPHAN_PLACES, ReadingPlaces } from './reading_places';
 import { READING_PLACE_TABLE } from './tables/reading_place';
 import { foldText, globGroupsOf, likePatternOf, queryWords } from '@/helpers/fold_text';
