@@ -1,3 +1,10 @@
+import {
+  MARK_COLUMNS,
+  type MarkColumn,
+  NEWS_MARKS,
+  type NewsMark,
+  perMark,
+} from '@/api/records/marks';
 import type { SqlValue } from '@/platform/sqlite';
 import { fromFlag, hashFields, toFlag } from '@/database/tables/row_hash';
 
@@ -20,8 +27,8 @@ export const CREATE_NEWS_TABLE =
   '"is_opened_read_offline" INTEGER NOT NULL DEFAULT 0 CHECK ("is_opened_read_offline" IN (0, 1)), ' +
   'PRIMARY KEY ("id"));';
 
-/** The thirteen columns in table order. */
-export const NEWS_COLUMNS = [
+/** The columns a row from the news service brings: all but the reader's marks, in table order. */
+export const NEWS_SERVICE_COLUMNS = [
   'id',
   'newssourceurl',
   'author',
@@ -31,13 +38,19 @@ export const NEWS_COLUMNS = [
   'bodytext',
   'imageurl',
   'creationtimestamp',
-  'is_read_later',
-  'is_read_offline',
-  'is_read_recently',
-  'is_opened_read_offline',
 ] as const;
 
-export interface NewsFields {
+/** The columns of the marks, in table order. */
+export const MARK_COLUMN_LIST: readonly MarkColumn[] = NEWS_MARKS.map((mark) => MARK_COLUMNS[mark]);
+
+/** The thirteen columns in table order: the service's, then the marks. */
+export const NEWS_COLUMNS: readonly (ServiceColumn | MarkColumn)[] = [
+  ...NEWS_SERVICE_COLUMNS,
+  ...MARK_COLUMN_LIST,
+];
+type ServiceColumn = (typeof NEWS_SERVICE_COLUMNS)[number];
+
+export interface NewsFields extends Readonly<Record<NewsMark, boolean>> {
   readonly id: number;
   readonly newssourceurl: string;
   readonly author: string;
@@ -47,14 +60,10 @@ export interface NewsFields {
   readonly bodytext: string;
   readonly imageurl: string;
   readonly creationtimestamp: number;
-  readonly isReadLater: boolean;
-  readonly isReadOffline: boolean;
-  readonly isReadRecently: boolean;
-  readonly isOpenedReadOffline: boolean;
 }
 
 /** A row of news_drift as SQLite answers it. */
-export interface NewsRecordRow {
+export interface NewsRecordRow extends Record<MarkColumn, number> {
   id: number;
   newssourceurl: string;
   author: string;
@@ -64,10 +73,6 @@ export interface NewsRecordRow {
   bodytext: string;
   imageurl: string;
   creationtimestamp: number;
-  is_read_later: number;
-  is_read_offline: number;
-  is_read_recently: number;
-  is_opened_read_offline: number;
 }
 
 /** One news item known on this device: an immutable row of news_drift. */
@@ -167,10 +172,7 @@ export class NewsMoorG implements NewsFields {
       bodytext: row.bodytext,
       imageurl: row.imageurl,
       creationtimestamp: row.creationtimestamp,
-      isReadLater: fromFlag(row.is_read_later),
-      isReadOffline: fromFlag(row.is_read_offline),
-      isReadRecently: fromFlag(row.is_read_recently),
-      isOpenedReadOffline: fromFlag(row.is_opened_read_offline),
+      ...perMark((mark) => fromFlag(row[MARK_COLUMNS[mark]])),
     });
   }
 
@@ -186,10 +188,7 @@ export class NewsMoorG implements NewsFields {
       this.bodytext,
       this.imageurl,
       this.creationtimestamp,
-      toFlag(this.isReadLater),
-      toFlag(this.isReadOffline),
-      toFlag(this.isReadRecently),
-      toFlag(this.isOpenedReadOffline),
+      ...NEWS_MARKS.map((mark) => toFlag(this[mark])),
     ];
   }
 }
