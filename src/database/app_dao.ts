@@ -33,7 +33,7 @@ import {
   type NewsMark,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
-import { toFlag } from './tables/row_hash';
+import { toFlag } from './tables/flags';
 import {
   NEWS_FEED_COLUMNS,
   NEWS_FEED_TABLE,

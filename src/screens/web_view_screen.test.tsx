@@ -155,9 +155,7 @@ describe('CustomAppBar', () => {
     fireEvent.press(screen.getByTestId('app_bar_bookmark'));
     await waitFor(async () => expect((await storedRow())?.isReadLater).toBe(true));
     // The record's other marks are not the store's: a new row starts with none.
-    expect((await storedRow()).equals(row({ isReadLater: true, isReadRecently: false }))).toBe(
-      true,
-    );
+    expect(await storedRow()).toStrictEqual(row({ isReadLater: true, isReadRecently: false }));
   });
 });
 

@@ -6,7 +6,7 @@ import {
   perMark,
 } from '@/api/records/marks';
 import type { SqlValue } from '@/platform/sqlite';
-import { fromFlag, hashFields, toFlag } from '@/database/tables/row_hash';
+import { fromFlag, toFlag } from '@/database/tables/flags';
 
 export const NEWS_TABLE = 'news_drift';
 
@@ -111,54 +111,6 @@ export class NewsMoorG implements NewsFields {
   /** A new row with some fields changed. */
   copyWith(changes: Partial<NewsFields>): NewsMoorG {
     return new NewsMoorG({ ...this, ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NewsMoorG &&
-      this.id === other.id &&
-      this.newssourceurl === other.newssourceurl &&
-      this.author === other.author &&
-      this.source_id === other.source_id &&
-      this.source === other.source &&
-      this.titletext === other.titletext &&
-      this.bodytext === other.bodytext &&
-      this.imageurl === other.imageurl &&
-      this.creationtimestamp === other.creationtimestamp &&
-      this.isReadLater === other.isReadLater &&
-      this.isReadOffline === other.isReadOffline &&
-      this.isReadRecently === other.isReadRecently &&
-      this.isOpenedReadOffline === other.isOpenedReadOffline
-    );
-  }
-
-  hashCode(): number {
-    return hashFields([
-      this.id,
-      this.newssourceurl,
-      this.author,
-      this.source_id,
-      this.source,
-      this.titletext,
-      this.bodytext,
-      this.imageurl,
-      this.creationtimestamp,
-      this.isReadLater,
-      this.isReadOffline,
-      this.isReadRecently,
-      this.isOpenedReadOffline,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `NewsMoorG(id: ${this.id}, newssourceurl: ${this.newssourceurl}, author: ${this.author}, ` +
-      `source_id: ${this.source_id}, source: ${this.source}, titletext: ${this.titletext}, ` +
-      `bodytext: ${this.bodytext}, imageurl: ${this.imageurl}, ` +
-      `creationtimestamp: ${this.creationtimestamp}, isReadLater: ${this.isReadLater}, ` +
-      `isReadOffline: ${this.isReadOffline}, isReadRecently: ${this.isReadRecently}, ` +
-      `isOpenedReadOffline: ${this.isOpenedReadOffline})`
-    );
   }
 
   static fromRow(row: NewsRecordRow): NewsMoorG {
