@@ -1,10 +1,4 @@
-import {
-  MARK_COLUMNS,
-  type MarkColumn,
-  NEWS_MARKS,
-  type NewsMark,
-  perMark,
-} from '@/api/records/marks';
+import { MARK_COLUMNS, type MarkColumn, NEWS_MARKS, type NewsMark } from '@/api/records/marks';
 import type { SqlValue } from '@/platform/sqlite';
 import { fromFlag, toFlag } from '@/database/tables/flags';
 
@@ -113,6 +107,9 @@ export class NewsMoorG implements NewsFields {
     return new NewsMoorG({ ...this, ...changes });
   }
 
+  // The marks are written out here rather than made from their list: every row read comes
+  // through, and a literal object is several times quicker to build. The types hold the keys and
+  // columns to the list; the tables' tests hold each key to its own column.
   static fromRow(row: NewsRecordRow): NewsMoorG {
     return new NewsMoorG({
       id: row.id,
@@ -124,13 +121,16 @@ export class NewsMoorG implements NewsFields {
       bodytext: row.bodytext,
       imageurl: row.imageurl,
       creationtimestamp: row.creationtimestamp,
-      ...perMark((mark) => fromFlag(row[MARK_COLUMNS[mark]])),
+      isReadLater: fromFlag(row.is_read_later),
+      isReadOffline: fromFlag(row.is_read_offline),
+      isReadRecently: fromFlag(row.is_read_recently),
+      isOpenedReadOffline: fromFlag(row.is_opened_read_offline),
     });
   }
 
   /** The thirteen column values in table order. */
   toParams(): SqlValue[] {
-    return [
+    const params: SqlValue[] = [
       this.id,
       this.newssourceurl,
       this.author,
@@ -140,7 +140,8 @@ export class NewsMoorG implements NewsFields {
       this.bodytext,
       this.imageurl,
       this.creationtimestamp,
-      ...NEWS_MARKS.map((mark) => toFlag(this[mark])),
     ];
+    for (const mark of NEWS_MARKS) params.push(toFlag(this[mark]));
+    return params;
   }
 }
