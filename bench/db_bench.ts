@@ -16,15 +16,14 @@ import { tempDatabase } from '../test/node_sqlite';
 import { AppDb, NewsMoorG } from '../src/database/app_database';
 import { type CleanUpPace, DEFAULT_CLEAN_UP_PACE } from '../src/database/app_dao';
 import { indexedWords } from '../src/database/word_index';
+import { LIST_INDEXES, quoted } from '../src/database/statements';
+import { NEWS_COLUMNS } from '../src/database/tables/news';
 
 const SOURCES = 40;
 /** A feed's first window (the news holder's, which needs React Native to load). */
 const FEED_WINDOW = 200;
 const BASE_TIME = 1_700_000_000_000;
-const COLUMNS =
-  '"id", "newssourceurl", "author", "source_id", "source", "titletext", "bodytext", ' +
-  '"imageurl", "creationtimestamp", "is_read_later", "is_read_offline", "is_read_recently", ' +
-  '"is_opened_read_offline"';
+const COLUMNS = quoted(NEWS_COLUMNS);
 const COLUMN_LIST = COLUMNS.split(', ');
 
 function row(id: number, changes: Partial<NewsMoorG> = {}): NewsMoorG {
@@ -541,7 +540,9 @@ async function benchReads(size: number, rounds: number): Promise<string[]> {
   );
   costs.push(['rows, without the totals triggers', pageCost(false).rows]);
   raw.exec(
-    'DROP INDEX news_drift_read_later; DROP INDEX news_drift_read_offline; DROP INDEX news_drift_read_recently',
+    Object.values(LIST_INDEXES)
+      .map((name) => `DROP INDEX ${name}`)
+      .join('; '),
   );
   costs.push(['rows, without the three list indexes', pageCost(false).rows]);
   raw.exec('DROP INDEX news_drift_by_source');

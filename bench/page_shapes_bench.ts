@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { PNG_SIGNATURE } from '../src/helpers/data_address';
 import { AppDb } from '../src/database/app_database';
 import { installSharedObjects, sharedContext } from '../src/shared_objects';
 import { NewsActions } from '../src/state/actions';
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
   const pages = new Map<string, Buffer>();
   // A picture of just under 1 MiB: eight of them fill the copy's 8 MiB for files.
   const picture = Buffer.alloc(1024 * 1024 - 64);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture);
+  Buffer.from(PNG_SIGNATURE).copy(picture);
   const server: Server = createServer((request, response) => {
     if (/^\/picture-\d\.png$/.test(request.url ?? '')) {
       return void response.writeHead(200, { 'content-type': 'image/png' }).end(picture);

@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 
 import { parseHTML } from 'linkedom';
 
-import { bytesToBase64 } from '../src/helpers/data_address';
+import { bytesToBase64, PNG_SIGNATURE } from '../src/helpers/data_address';
 import { extractReaderArticle, type ReaderArticle } from '../src/helpers/reader_article';
 import { allBlocks, type ReaderBlock, type ReaderInline } from '../src/helpers/reader_blocks';
 import { splitSrcset } from '../src/helpers/srcset';
@@ -26,7 +26,6 @@ import { makeOfflineCopy, type FileFetcher } from '../src/state/offline_copy';
 /** The address the reader mode's own tests read every page at. */
 const PAGE_URL = 'http://fakehost/test/page.html';
 const ROUNDS = 5;
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function pagesFolder(): string {
   const at = process.argv.indexOf('--pages');
@@ -122,18 +121,18 @@ const fetchFile: FileFetcher = async (url) => {
   if (/\.css(?:[?#]|$)/i.test(url)) return { contentType: 'text/css', bytes: new Uint8Array() };
   // As large as a small real picture: a reader mode takes a tiny data picture for a placeholder.
   const named = Buffer.from(url, 'utf8');
-  const bytes = new Uint8Array([...SIGNATURE, ...named, 0, ...new Uint8Array(400)]);
+  const bytes = new Uint8Array([...PNG_SIGNATURE, ...named, 0, ...new Uint8Array(400)]);
   return { contentType: 'image/png', bytes };
 };
 
 /** The copy's pictures back at the addresses they were fetched from. */
 function fetchedAddresses(blocks: readonly ReaderBlock[]): unknown {
-  const prefix = `data:image/png;base64,${bytesToBase64(new Uint8Array(SIGNATURE)).slice(0, 8)}`;
+  const prefix = `data:image/png;base64,${bytesToBase64(new Uint8Array(PNG_SIGNATURE)).slice(0, 8)}`;
   return JSON.parse(
     JSON.stringify(blocks, (key, value: unknown) => {
       if (key !== 'src' || typeof value !== 'string' || !value.startsWith(prefix)) return value;
       const bytes = Buffer.from(value.slice('data:image/png;base64,'.length), 'base64');
-      const named = bytes.subarray(SIGNATURE.length);
+      const named = bytes.subarray(PNG_SIGNATURE.length);
       return named.subarray(0, named.indexOf(0)).toString('utf8');
     }),
   );

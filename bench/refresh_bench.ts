@@ -9,6 +9,7 @@ import './node_app_env';
 import { parseArgs } from 'node:util';
 
 import { ApiProvider } from '../src/api/api_provider';
+import { NO_MARKS } from '../src/api/records/marks';
 import { newsToJsonText, type News } from '../src/api/records/news';
 import { sourceListToJsonText } from '../src/api/records/source';
 import { TabsAndNewsBloc } from '../src/state/tabs_and_news';
@@ -55,10 +56,7 @@ function page(round: number, stored: number): News[] {
   for (let i = 0; i < PAGE / 2; i++) items.push(news(((round * 7919 + i * 1931) % stored) + 1));
   return items.map((n) => ({
     ...n,
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
+    ...NO_MARKS,
   }));
 }
 

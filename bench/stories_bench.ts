@@ -6,6 +6,7 @@
 // Run: npm run bench:stories   (-- --sizes 10000 for fewer)
 import './node_app_env';
 
+import { NO_MARKS } from '../src/api/records/marks';
 import { tempDatabase } from '../test/node_sqlite';
 import { AppDb, NewsMoorG } from '../src/database/app_database';
 import { makeArticles, makeSources } from '../news-service/corpus';
@@ -59,10 +60,7 @@ async function quality(): Promise<void> {
         bodytext: a.bodytext ?? 'null',
         imageurl: '',
         creationtimestamp: a.creationtimestamp,
-        isReadLater: false,
-        isReadOffline: false,
-        isReadRecently: false,
-        isOpenedReadOffline: false,
+        ...NO_MARKS,
       }),
   );
   const { db, cleanup } = open();
@@ -186,10 +184,7 @@ function syntheticRow(id: number, start: number): NewsMoorG {
     bodytext: `${words(18)}.`,
     imageurl: '',
     creationtimestamp: start + Math.floor(((id - 1) * DAY) / PER_DAY),
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
+    ...NO_MARKS,
   });
 }
 

@@ -1,5 +1,10 @@
-import { deflateSync } from 'node:zlib';
+/**
+ * PNG files from pixels: the one writer of the service's pictures, the app's drawn images
+ * (scripts/draw_images.ts) and the pictures tests and benchmarks serve. Node only (zlib).
+ */
+import { deflateSync, constants } from 'node:zlib';
 
+import { PNG_SIGNATURE } from '../src/helpers/data_address';
 import { Prng, hashSeed } from './prng';
 
 const CRC_TABLE = (() => {
@@ -27,23 +32,37 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+export interface PngOptions {
+  /** Four bytes a pixel (RGBA, straight alpha) rather than three (RGB). */
+  readonly alpha?: boolean;
+  /** zlib's compression level, 0 (stored) to 9. */
+  readonly level?: number;
+}
+
+/** Encodes 8-bit pixels, row-major, RGB or with `alpha` RGBA, as a PNG file. */
+export function encodePng(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+  { alpha = false, level = constants.Z_DEFAULT_COMPRESSION }: PngOptions = {},
+): Buffer {
+  const channels = alpha ? 4 : 3;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  header[9] = alpha ? 6 : 2; // colour type: truecolour, with alpha or without
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
+    const row = y * (stride + 1);
     raw[row] = 0; // filter: none
-    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), row + 1);
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), row + 1);
   }
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from(PNG_SIGNATURE),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

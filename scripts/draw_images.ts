@@ -6,7 +6,8 @@
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../news-service/png';
 
 type RGBA = [number, number, number, number];
 type Box = [number, number, number, number];
@@ -168,52 +169,16 @@ class Canvas {
   }
 
   png(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 4 + 1)] = 0;
-      for (let x = 0; x < this.width; x++) {
-        const i = (y * this.width + x) * 4;
-        const o = y * (this.width * 4 + 1) + 1 + x * 4;
-        const alpha = this.px[i + 3];
-        raw[o] = alpha > 0 ? Math.round(this.px[i]) : 0;
-        raw[o + 1] = alpha > 0 ? Math.round(this.px[i + 1]) : 0;
-        raw[o + 2] = alpha > 0 ? Math.round(this.px[i + 2]) : 0;
-        raw[o + 3] = Math.round(alpha * 255);
-      }
+    const pixels = new Uint8Array(this.width * this.height * 4);
+    for (let i = 0; i < pixels.length; i += 4) {
+      const alpha = this.px[i + 3];
+      pixels[i] = alpha > 0 ? Math.round(this.px[i]) : 0;
+      pixels[i + 1] = alpha > 0 ? Math.round(this.px[i + 1]) : 0;
+      pixels[i + 2] = alpha > 0 ? Math.round(this.px[i + 2]) : 0;
+      pixels[i + 3] = Math.round(alpha * 255);
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 6; // RGBA
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(this.width, this.height, pixels, { alpha: true, level: 9 });
   }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
 }
 
 // ---------- colours ----------

@@ -1,4 +1,5 @@
 // The stored row the card tests draw: an escaped title, a picture, a source, no marks.
+import { NO_MARKS } from '../src/api/records/marks';
 import { NewsMoorG, type NewsFields } from '../src/database/tables/news';
 import { sourceText } from './record_fixtures';
 
@@ -16,10 +17,7 @@ export function cardRow(changes: Partial<NewsFields> = {}): NewsMoorG {
     bodytext: 'Body text.',
     imageurl: 'http://news.test/pictures/41.jpg',
     creationtimestamp: CREATED,
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
+    ...NO_MARKS,
     ...changes,
   });
 }

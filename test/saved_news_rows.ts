@@ -1,4 +1,5 @@
 // Stored news rows for the saved-list tests: distinct titles and creation times.
+import { NO_MARKS } from '../src/api/records/marks';
 import { NewsMoorG, type NewsFields } from '../src/database/tables/news';
 
 export function savedRow(id: number, changes: Partial<NewsFields> = {}): NewsMoorG {
@@ -12,10 +13,7 @@ export function savedRow(id: number, changes: Partial<NewsFields> = {}): NewsMoo
     bodytext: `Body of article ${id}.`,
     imageurl: '',
     creationtimestamp: 1_700_000_000_000 + id * 60_000,
-    isReadLater: false,
-    isReadOffline: false,
-    isReadRecently: false,
-    isOpenedReadOffline: false,
+    ...NO_MARKS,
     ...changes,
   });
 }

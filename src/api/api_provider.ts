@@ -22,6 +22,7 @@
  * app's (settings, bundled assets, node-forge RSA, fetch, timers); tests hand in their own.
  */
 import { RestClient } from '@/api/rest_client';
+import { NEWS_MARKS } from '@/api/records/marks';
 import { News } from '@/api/records/news';
 import { Source } from '@/api/records/source';
 import {
@@ -76,18 +77,13 @@ export interface ApiProviderDeps {
 }
 
 /**
- * The four marks are this device's, set by the reader: whatever the service's record says of
- * them is dropped, so an item arrives as one the reader has not marked.
+ * The marks are this device's, set by the reader: whatever the service's record says of them
+ * is dropped, so an item arrives as one the reader has not marked.
  */
 function withoutMarks(news: News): News {
-  const {
-    isReadLater: _later,
-    isReadOffline: _offline,
-    isReadRecently: _recently,
-    isOpenedReadOffline: _opened,
-    ...fields
-  } = news;
-  return fields;
+  const marks: readonly string[] = NEWS_MARKS;
+  const kept = Object.entries(news).filter(([key]) => !marks.includes(key));
+  return Object.fromEntries(kept) as News;
 }
 
 export class ApiProvider {

@@ -17,6 +17,7 @@
 import { parseJsonText } from '@/api/records/json_value';
 import { News, newsListFromJson } from '@/api/records/news';
 import { Source, sourceListFromJson } from '@/api/records/source';
+import { percentByte, utf8Bytes } from '@/helpers/utf8';
 import { HttpClient } from '@/platform/http';
 
 export type QueryValue = string | number;
@@ -44,32 +45,14 @@ export class RestError extends Error {
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
-/** UTF-8 bytes of one code point; a lone surrogate becomes U+FFFD, as TextEncoder does. */
-function utf8Bytes(char: string): number[] {
-  let cp = char.codePointAt(0) ?? 0xfffd;
-  if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-  if (cp < 0x80) return [cp];
-  if (cp < 0x800) return [0xc0 | (cp >> 6), 0x80 | (cp & 0x3f)];
-  if (cp < 0x10000) return [0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f)];
-  return [
-    0xf0 | (cp >> 18),
-    0x80 | ((cp >> 12) & 0x3f),
-    0x80 | ((cp >> 6) & 0x3f),
-    0x80 | (cp & 0x3f),
-  ];
-}
-
 /** Form encoding: unreserved characters kept, space as "+", all else %XX of each UTF-8 byte. */
 export function encodeFormComponent(text: string): string {
   let out = '';
-  for (const char of text) {
-    if (char === ' ') out += '+';
-    else if (UNRESERVED.test(char)) out += char;
-    else {
-      for (const byte of utf8Bytes(char)) {
-        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-      }
-    }
+  for (const byte of utf8Bytes(text)) {
+    const char = String.fromCharCode(byte);
+    if (byte === 0x20) out += '+';
+    else if (byte < 0x80 && UNRESERVED.test(char)) out += char;
+    else out += percentByte(byte);
   }
   return out;
 }

@@ -4,6 +4,7 @@ import type { AppDb, WatchedList } from './app_database';
 import type { StoryDao } from './stories/story_dao';
 import { dropped } from '@/platform/log';
 import type { SqlStatements, SqlValue } from '@/platform/sqlite';
+import { LIST_MARKS, NO_MARKS, type SavedList } from '@/api/records/marks';
 import {
   COUNT_OLD_UNMARKED_NEWS,
   DELETE_OLD_UNMARKED_NEWS,
@@ -13,18 +14,27 @@ import {
   NEWEST_FIRST,
   NEWEST_FIRST_BY_INDEX,
   NEWS_INSERT,
+  NEWS_INSERT_IF_MISSING,
   NEWS_SELECT,
+  NEWS_SELECT_BY_ID,
   NEWS_SERVICE_COLUMNS,
   NEWS_UPDATE,
+  newsMarksUpdate,
   newsUpsert,
   newsUpsertFromService,
   placeholders,
   quoted,
   SEARCH_ORDER,
   searchNewsSql,
-  type ListedMark,
+  WEB_PAGE_DELETE,
+  WEB_PAGE_INSERT_IF_MISSING,
+  WEB_PAGE_SELECT,
+  listColumn,
+  marksClearedEverywhere,
+  type NewsMark,
 } from './statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from './tables/news';
+import { toFlag } from './tables/flags';
 import {
   NEWS_FEED_COLUMNS,
   NEWS_FEED_TABLE,
@@ -34,15 +44,6 @@ import {
 import { WEB_PAGE_TABLE, WebPageMoorG, type WebPageFields } from './tables/web_page';
 import { STORE_TOTALS_SELECT } from './tables/store_totals';
 import { indexNextRows, keyRange, searchKeyOf, wordIndexComplete, writeWords } from './word_index';
-import {
-  NEWS_INSERT_IF_MISSING,
-  NEWS_SELECT_BY_ID,
-  WEB_PAGE_DELETE,
-  WEB_PAGE_INSERT_IF_MISSING,
-  WEB_PAGE_SELECT,
-  newsMarksUpdate,
-  type NewsMark,
-} from './statements';
 import { DELETE_ORPHAN_PLACES, ReadingPlaces } from './reading_places';
 import { READING_PLACE_TABLE } from './tables/reading_place';
 import { foldText, globGroupsOf, likePatternOf, queryWords } from '@/helpers/fold_text';
@@ -236,17 +237,17 @@ export class AppDao {
 
   /** Watched: bookmarked items, newest first. */
   getMarkedNews(): Observable<WatchedList<NewsMoorG>> {
-    return this.watchFlag('is_read_later');
+    return this.watchList('bookmark');
   }
 
   /** Watched: items saved for offline reading, newest first. */
   getOfflineNews(): Observable<WatchedList<NewsMoorG>> {
-    return this.watchFlag('is_read_offline');
+    return this.watchList('offline');
   }
 
   /** Watched: items the reader opened, newest first. */
   getReadNews(): Observable<WatchedList<NewsMoorG>> {
-    return this.watchFlag('is_read_recently');
+    return this.watchList('recent');
   }
 
   /** Fails on an existing "id"; answers the new row id. */
@@ -503,12 +504,7 @@ export class AppDao {
       let cleared = 0;
       await c.transaction(async (tx) => {
         deleted = (await tx.run('DELETE FROM "web_page_drift"')).changes;
-        cleared = (
-          await tx.run(
-            'UPDATE "news_drift" SET "is_read_offline" = 0, "is_opened_read_offline" = 0 ' +
-              'WHERE "is_read_offline" = 1 OR "is_opened_read_offline" = 1',
-          )
-        ).changes;
+        cleared = (await tx.run(marksClearedEverywhere(LIST_MARKS.offline))).changes;
       });
       if (deleted > 0) this.db.reportChange(WEB_PAGE_TABLE);
       if (cleared > 0) this.db.reportChange(NEWS_TABLE);
@@ -549,18 +545,19 @@ export class AppDao {
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
     return this.db.watch(
       NEWS_TABLE,
-      `SELECT "id" FROM "news_drift" WHERE "id" IN (${placeholders(sorted.length)}) AND "is_read_offline" = 1 ORDER BY "id"`,
+      `SELECT "id" FROM "news_drift" WHERE "id" IN (${placeholders(sorted.length)}) AND "${listColumn('offline')}" = 1 ORDER BY "id"`,
       sorted,
       (row: { id: number }) => row.id,
     );
   }
 
   /**
-   * A list of the rows with a mark: its first read walks the mark's own index (see
-   * MARK_INDEXES), newest first, so it reads the marked rows alone; after that a change reads
+   * A saved list, the rows with its mark: its first read walks the list's own index (see
+   * LIST_INDEXES), newest first, so it reads the marked rows alone; after that a change reads
    * only the rows it names and those the list holds.
    */
-  private watchFlag(column: ListedMark): Observable<WatchedList<NewsMoorG>> {
+  private watchList(list: SavedList): Observable<WatchedList<NewsMoorG>> {
+    const column = listColumn(list);
     return this.db.watch(
       NEWS_TABLE,
       `${NEWS_SELECT} WHERE "${column}" = 1${NEWEST_FIRST_BY_INDEX}`,
@@ -638,7 +635,7 @@ export class AppDao {
       await c.transaction(async (tx) => {
         const stored = await tx.run(NEWS_INSERT_IF_MISSING, row.toParams());
         if (stored.changes > 0) await writeWords(tx, [row]);
-        await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => flagOf(row[mark])), row.id]);
+        await tx.run(newsMarksUpdate(marks), [...marks.map((mark) => toFlag(row[mark])), row.id]);
         if (page) await tx.run(WEB_PAGE_INSERT_IF_MISSING, [page.url, page.body]);
       });
       this.db.reportChange(NEWS_TABLE, undefined, { ids: [row.id] });
@@ -663,7 +660,7 @@ export class AppDao {
   ): Promise<NewsMoorG | undefined> {
     const named = (Object.keys(marks) as NewsMark[]).filter((m) => marks[m] !== undefined);
     if (named.length > 0) {
-      const values: SqlValue[] = named.map((mark) => flagOf(marks[mark] === true));
+      const values: SqlValue[] = named.map((mark) => toFlag(marks[mark] === true));
       await tx.run(newsMarksUpdate(named), [...values, id]);
     }
     const [stored] = await tx.all<NewsRecordRow>(NEWS_SELECT_BY_ID, [id]);
@@ -685,12 +682,3 @@ export interface ClearedMarks {
   /** The saved page of the row's address, when it was deleted with the marks. */
   readonly page?: WebPageMoorG;
 }
-
-const NO_MARKS: Record<NewsMark, false> = {
-  isReadLater: false,
-  isReadOffline: false,
-  isReadRecently: false,
-  isOpenedReadOffline: false,
-};
-
-const flagOf = (value: boolean) => (value ? 1 : 0);

@@ -445,8 +445,8 @@ describe('data access', () => {
     const changedFeed = feed(1, { name: 'Mine', isCollapsed: true, orderNum: 4 });
     expect(await dao.updateNews(changedNews)).toBe(true);
     expect(await dao.updateNewsFeedMoor(changedFeed)).toBe(true);
-    expect((await dao.getAllNewsWhereId(['7']))[0].equals(changedNews)).toBe(true);
-    expect((await dao.getAllSelectedNewsFeedMoor())[0].equals(changedFeed)).toBe(true);
+    expect((await dao.getAllNewsWhereId(['7']))[0]).toStrictEqual(changedNews);
+    expect((await dao.getAllSelectedNewsFeedMoor())[0]).toStrictEqual(changedFeed);
   });
 
   test('insertListNews replaces every column of a stored row, marks included', async () => {
@@ -486,7 +486,7 @@ describe('data access', () => {
     expect(await dao.getAllNewsWhereUrl('https://x.org/page')).toEqual([]);
     expect(await dao.getWebPageMoor('https://x.org/page')).toEqual([]);
     const [page] = await dao.getWebPageMoor('https://x.org/Page');
-    expect(page.equals(new WebPageMoorG({ url: 'https://x.org/Page', body: '<p>' }))).toBe(true);
+    expect(page).toStrictEqual(new WebPageMoorG({ url: 'https://x.org/Page', body: '<p>' }));
   });
 
   test('only active feeds are read, whatever their selection, in id order', async () => {
@@ -737,8 +737,8 @@ describe('keeping marks when service rows are stored', () => {
     await dao.insertNews(news(1, { [mark]: true }));
     await dao.insertListNewsKeepingMarks([news(1, { titletext: 'Fresh', author: '' }), news(2)]);
     const [stored] = await dao.getAllNewsWhereUrl(news(1).newssourceurl);
-    expect(stored.equals(news(1, { titletext: 'Fresh', author: '', [mark]: true }))).toBe(true);
-    expect((await dao.getAllNewsWhereUrl(news(2).newssourceurl))[0].equals(news(2))).toBe(true);
+    expect(stored).toStrictEqual(news(1, { titletext: 'Fresh', author: '', [mark]: true }));
+    expect((await dao.getAllNewsWhereUrl(news(2).newssourceurl))[0]).toStrictEqual(news(2));
   });
 
   test("the service's marks are never taken: a new row starts unmarked, a stored one keeps its own", async () => {
@@ -780,9 +780,7 @@ describe('keeping marks when service rows are stored', () => {
         news(2, { source: null as unknown as string }),
       ]),
     ).rejects.toThrow(/NOT NULL/);
-    expect((await dao.getAllNewsWhereId(['7'])).map(String)).toEqual([
-      String(news(1, { isReadLater: true })),
-    ]);
+    expect(await dao.getAllNewsWhereId(['7'])).toStrictEqual([news(1, { isReadLater: true })]);
   });
 });
 
@@ -822,9 +820,9 @@ describe("a feed's window", () => {
     expect(await window(['7'], 0)).toEqual([]);
     // Rows as stored, marks included.
     const [marked] = await dao.getNewestNewsOfSources(['8'], 1);
-    expect(
-      marked.equals(news(5, { creationtimestamp: 20, source_id: '8', isReadLater: true })),
-    ).toBe(true);
+    expect(marked).toStrictEqual(
+      news(5, { creationtimestamp: 20, source_id: '8', isReadLater: true }),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import type { News } from '@/api/records/news';
 import { sourceFromJson, sourceToJsonText } from '@/api/records/source';
 import { sampleNews, sampleSource } from '../../test/record_fixtures';
+import { NewsMoorG } from '@/database/tables/news';
 import { NewsFeedMoorG } from '@/database/tables/news_feed';
 import { NewsFactory, NewsFeedFactory, NO_SOURCE } from '@/database/news_factory';
 
@@ -15,10 +16,22 @@ describe('NewsFactory', () => {
 
   test('absent texts become empty, absent flags false, no source the marker', () => {
     const row = NewsFactory.newsFactoryFromApi(bare);
-    expect(String(row)).toBe(
-      'NewsMoorG(id: 5, newssourceurl: , author: , source_id: 42, source: "", titletext: , ' +
-        'bodytext: , imageurl: , creationtimestamp: 1700000000000, isReadLater: false, ' +
-        'isReadOffline: false, isReadRecently: false, isOpenedReadOffline: false)',
+    expect(row).toStrictEqual(
+      new NewsMoorG({
+        id: 5,
+        newssourceurl: '',
+        author: '',
+        source_id: '42',
+        source: '""',
+        titletext: '',
+        bodytext: '',
+        imageurl: '',
+        creationtimestamp: 1700000000000,
+        isReadLater: false,
+        isReadOffline: false,
+        isReadRecently: false,
+        isOpenedReadOffline: false,
+      }),
     );
     const back = new NewsFactory(row);
     expect({ ...back }).toEqual({
@@ -99,7 +112,7 @@ describe('NewsFeedFactory', () => {
       orderNum: -2,
     };
     const row = NewsFeedFactory.newsFactoryFromApi(feed);
-    expect(row.equals(new NewsFeedMoorG(feed))).toBe(true);
+    expect(row).toStrictEqual(new NewsFeedMoorG(feed));
     expect({ ...new NewsFeedFactory(row) }).toEqual(feed);
   });
 });

@@ -1,3 +1,4 @@
+import { marksOf, perMark } from '@/api/records/marks';
 import type { News } from '@/api/records/news';
 import type { NewsFeed } from '@/api/records/news_feed';
 import { sourceFromJson, sourceToJsonText, type Source } from '@/api/records/source';
@@ -49,10 +50,7 @@ export class NewsFactory implements News {
     this.bodytext = row.bodytext;
     this.imageurl = row.imageurl;
     this.creationtimestamp = row.creationtimestamp;
-    this.isReadLater = row.isReadLater;
-    this.isReadOffline = row.isReadOffline;
-    this.isReadRecently = row.isReadRecently;
-    this.isOpenedReadOffline = row.isOpenedReadOffline;
+    Object.assign(this, marksOf(row));
   }
 
   /** The row of a `News`: absent texts become empty, absent flags false. */
@@ -67,10 +65,7 @@ export class NewsFactory implements News {
       bodytext: news.bodytext ?? '',
       imageurl: news.imageurl ?? '',
       creationtimestamp: news.creationtimestamp,
-      isReadLater: news.isReadLater ?? false,
-      isReadOffline: news.isReadOffline ?? false,
-      isReadRecently: news.isReadRecently ?? false,
-      isOpenedReadOffline: news.isOpenedReadOffline ?? false,
+      ...perMark((mark) => news[mark] ?? false),
     });
   }
 }

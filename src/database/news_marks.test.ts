@@ -30,14 +30,14 @@ describe('setNewsMarks', () => {
       isReadLater: true,
     });
     const expected = savedRow(1, { titletext: 'Stored', isReadRecently: true, isReadLater: true });
-    expect(answer?.equals(expected)).toBe(true);
-    expect((await storedRow())?.equals(expected)).toBe(true);
+    expect(answer).toStrictEqual(expected);
+    expect(await storedRow()).toStrictEqual(expected);
   });
 
   test('stores an item not stored yet with the set mark and no other', async () => {
     const held = savedRow(1, { isReadOffline: true, isReadRecently: true });
     const answer = await dao.setNewsMarks(held, { isReadLater: true });
-    expect(answer?.equals(savedRow(1, { isReadLater: true }))).toBe(true);
+    expect(answer).toStrictEqual(savedRow(1, { isReadLater: true }));
   });
 
   test('clearing a mark of an item not stored stores nothing', async () => {
@@ -88,12 +88,12 @@ describe('clearNewsMarks and restoreNewsMarks', () => {
     await dao.insertWebPageMoor(page());
 
     const cleared = await dao.clearNewsMarks(1, marks, dropPage);
-    expect(cleared?.row.equals(before)).toBe(true);
-    expect((await storedRow())?.equals(before.copyWith(left))).toBe(true);
+    expect(cleared?.row).toStrictEqual(before);
+    expect(await storedRow()).toStrictEqual(before.copyWith(left));
     expect(await dao.getWebPageMoor(URL_1)).toEqual(dropPage ? [] : [page()]);
 
     await dao.restoreNewsMarks(cleared!);
-    expect((await storedRow())?.equals(before)).toBe(true);
+    expect(await storedRow()).toStrictEqual(before);
     expect(await dao.getWebPageMoor(URL_1)).toEqual([page()]);
   });
 
@@ -106,9 +106,9 @@ describe('clearNewsMarks and restoreNewsMarks', () => {
     const cleared = await dao.clearNewsMarks(1, ['isReadLater'], false);
     await dao.updateNewsMarks(1, { isReadRecently: true });
     await dao.restoreNewsMarks(cleared!);
-    expect(
-      (await storedRow())?.equals(savedRow(1, { isReadLater: true, isReadRecently: true })),
-    ).toBe(true);
+    expect(await storedRow()).toStrictEqual(
+      savedRow(1, { isReadLater: true, isReadRecently: true }),
+    );
   });
 
   test('a row cleaned away since comes back whole; a page saved again since is kept', async () => {
@@ -119,9 +119,9 @@ describe('clearNewsMarks and restoreNewsMarks', () => {
     await dao.insertWebPageMoor(page('<p>second</p>'));
 
     await dao.restoreNewsMarks(cleared!);
-    expect(
-      (await storedRow())?.equals(savedRow(1, { isReadOffline: true, isReadLater: true })),
-    ).toBe(true);
+    expect(await storedRow()).toStrictEqual(
+      savedRow(1, { isReadOffline: true, isReadLater: true }),
+    );
     expect(await dao.getWebPageMoor(URL_1)).toEqual([page('<p>second</p>')]);
   });
 
@@ -133,6 +133,6 @@ describe('clearNewsMarks and restoreNewsMarks', () => {
     await expect(
       dao.clearNewsMarks(1, ['isReadOffline', 'isOpenedReadOffline'], true),
     ).rejects.toThrow();
-    expect((await storedRow())?.equals(savedRow(1, all))).toBe(true);
+    expect(await storedRow()).toStrictEqual(savedRow(1, all));
   });
 });

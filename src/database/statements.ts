@@ -1,5 +1,17 @@
+import {
+  listMark,
+  MARK_COLUMNS,
+  type MarkColumn,
+  type NewsMark,
+  type SavedList,
+} from '@/api/records/marks';
 import { CREATE_CATEGORIES_TABLE } from './tables/categories';
-import { CREATE_NEWS_TABLE, NEWS_COLUMNS } from './tables/news';
+import {
+  CREATE_NEWS_TABLE,
+  MARK_COLUMN_LIST,
+  NEWS_COLUMNS,
+  NEWS_SERVICE_COLUMNS,
+} from './tables/news';
 import { CREATE_NEWS_FEED_TABLE, NEWS_FEED_COLUMNS } from './tables/news_feed';
 import { CREATE_SOURCE_TABLE } from './tables/source';
 import { CREATE_USER_TABLE } from './tables/user';
@@ -29,12 +41,14 @@ export const CREATE_NEWS_TIME_INDEX =
  * The index of each saved list: only the rows with its mark, newest first, so that a list
  * reads its own rows and no other. A row without marks costs no entry in them.
  */
-export const MARK_INDEXES = {
-  is_read_later: 'news_drift_read_later',
-  is_read_offline: 'news_drift_read_offline',
-  is_read_recently: 'news_drift_read_recently',
-} as const;
-export type ListedMark = keyof typeof MARK_INDEXES;
+export const LIST_INDEXES: Readonly<Record<SavedList, string>> = {
+  bookmark: 'news_drift_read_later',
+  offline: 'news_drift_read_offline',
+  recent: 'news_drift_read_recently',
+};
+
+/** The column of the mark a saved list is made of. */
+export const listColumn = (list: SavedList): MarkColumn => MARK_COLUMNS[listMark(list)];
 
 /** One source's news newest first: its page and a feed of one source read a window of it. */
 export const NEWS_SOURCE_INDEX = 'news_drift_by_source';
@@ -42,9 +56,9 @@ export const NEWS_SOURCE_INDEX = 'news_drift_by_source';
 /** Every index the news gain beside the table, in the order a file gets them. */
 export const CREATE_NEWS_INDEXES = [
   CREATE_NEWS_TIME_INDEX,
-  ...Object.entries(MARK_INDEXES).map(
-    ([column, name]) =>
-      `CREATE INDEX IF NOT EXISTS "${name}" ON "news_drift" ("creationtimestamp") WHERE "${column}" = 1`,
+  ...(Object.keys(LIST_INDEXES) as SavedList[]).map(
+    (list) =>
+      `CREATE INDEX IF NOT EXISTS "${LIST_INDEXES[list]}" ON "news_drift" ("creationtimestamp") WHERE "${listColumn(list)}" = 1`,
   ),
   `CREATE INDEX IF NOT EXISTS "${NEWS_SOURCE_INDEX}" ON "news_drift" ("source_id", "creationtimestamp")`,
 ] as const;
@@ -59,14 +73,7 @@ export const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"
 export const placeholders = (count: number) => new Array<string>(count).fill('?').join(', ');
 export const NEWS_SELECT = `SELECT ${quoted(NEWS_COLUMNS)} FROM "news_drift"`;
 export const NEWS_INSERT = `INSERT INTO "news_drift" (${quoted(NEWS_COLUMNS)}) VALUES (${placeholders(NEWS_COLUMNS.length)})`;
-export const NEWS_MARKS: readonly string[] = [
-  'is_read_later',
-  'is_read_offline',
-  'is_read_recently',
-  'is_opened_read_offline',
-];
-/** The columns a service row brings: everything but the reader's marks. */
-export const NEWS_SERVICE_COLUMNS = NEWS_COLUMNS.filter((c) => !NEWS_MARKS.includes(c));
+export { NEWS_SERVICE_COLUMNS };
 
 /** `count` rows of `values` each, as the VALUES list of a multi-row INSERT. */
 export const valueRows = (count: number, values: string) =>
@@ -87,9 +94,9 @@ export function newsUpsert(rows: number): string {
  * the service's record carried; the marks are not even bound.
  */
 export function newsUpsertFromService(rows: number): string {
-  const values = [placeholders(NEWS_SERVICE_COLUMNS.length), ...NEWS_MARKS.map(() => '0')];
+  const values = [placeholders(NEWS_SERVICE_COLUMNS.length), ...MARK_COLUMN_LIST.map(() => '0')];
   return (
-    `INSERT INTO "news_drift" (${quoted([...NEWS_SERVICE_COLUMNS, ...NEWS_MARKS])}) ` +
+    `INSERT INTO "news_drift" (${quoted([...NEWS_SERVICE_COLUMNS, ...MARK_COLUMN_LIST])}) ` +
     `VALUES ${valueRows(rows, values.join(', '))} ON CONFLICT ("id") DO UPDATE SET ` +
     NEWS_SERVICE_COLUMNS.filter((c) => c !== 'id')
       .map((c) => `"${c}" = excluded."${c}"`)
@@ -117,14 +124,7 @@ export const FEED_UPDATE =
 
 // Marks, one at a time: each statement names only the marks it changes.
 
-/** The reader's marks of a news item, by field name, with their columns. */
-export const NEWS_MARK_COLUMNS = {
-  isReadLater: 'is_read_later',
-  isReadOffline: 'is_read_offline',
-  isReadRecently: 'is_read_recently',
-  isOpenedReadOffline: 'is_opened_read_offline',
-} as const;
-export type NewsMark = keyof typeof NEWS_MARK_COLUMNS;
+export type { NewsMark };
 
 /** Stores an item only when its "id" is not stored yet; a stored row is left as it is. */
 export const NEWS_INSERT_IF_MISSING = `${NEWS_INSERT} ON CONFLICT ("id") DO NOTHING`;
@@ -132,8 +132,17 @@ export const NEWS_SELECT_BY_ID = `${NEWS_SELECT} WHERE "id" = ?`;
 
 /** `UPDATE "news_drift" SET "is_read_later" = ?, ... WHERE "id" = ?` for the given marks. */
 export function newsMarksUpdate(marks: readonly NewsMark[]): string {
-  const set = marks.map((mark) => `"${NEWS_MARK_COLUMNS[mark]}" = ?`).join(', ');
+  const set = marks.map((mark) => `"${MARK_COLUMNS[mark]}" = ?`).join(', ');
   return `UPDATE "news_drift" SET ${set} WHERE "id" = ?`;
+}
+
+/** Clears the given marks of every row that has one of them. */
+export function marksClearedEverywhere(marks: readonly NewsMark[]): string {
+  const columns = marks.map((mark) => `"${MARK_COLUMNS[mark]}"`);
+  return (
+    `UPDATE "news_drift" SET ${columns.map((c) => `${c} = 0`).join(', ')} ` +
+    `WHERE ${columns.map((c) => `${c} = 1`).join(' OR ')}`
+  );
 }
 
 export const WEB_PAGE_SELECT = 'SELECT "url", "body" FROM "web_page_drift" WHERE "url" = ?';
@@ -148,14 +157,14 @@ export const WEB_PAGE_INSERT_IF_MISSING =
 export const DELETE_OLD_UNMARKED_NEWS =
   'DELETE FROM "news_drift" WHERE "id" IN (SELECT "id" FROM "news_drift" ' +
   'WHERE "creationtimestamp" < ? AND ' +
-  NEWS_MARKS.map((c) => `"${c}" = 0`).join(' AND ') +
+  MARK_COLUMN_LIST.map((c) => `"${c}" = 0`).join(' AND ') +
   ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")' +
   ' ORDER BY "creationtimestamp" LIMIT ?)';
 
 // How many rows that clean-up would let go of, before the reader agrees to it.
 export const COUNT_OLD_UNMARKED_NEWS =
   'SELECT COUNT(*) AS "count" FROM "news_drift" WHERE "creationtimestamp" < ? AND ' +
-  NEWS_MARKS.map((c) => `"${c}" = 0`).join(' AND ') +
+  MARK_COLUMN_LIST.map((c) => `"${c}" = 0`).join(' AND ') +
   ' AND "newssourceurl" NOT IN (SELECT "url" FROM "web_page_drift")';
 
 // Search of stored news. A word is in a row whose title and body are ASCII when its LIKE

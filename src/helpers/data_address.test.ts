@@ -1,5 +1,6 @@
 import {
   bytesToBase64,
+  htmlDataAddress,
   pictureType,
   sheetFileType,
   sniffPictureType,
@@ -49,5 +50,29 @@ describe('what a file is', () => {
 
   test('text that merely mentions svg is no picture', () => {
     expect(sniffPictureType(bytes('<html><svg>'))).toBeUndefined();
+  });
+});
+
+const PREFIX = 'data:text/html;charset=utf-8,';
+
+describe('htmlDataAddress', () => {
+  test.each([
+    ['<p>café au lait</p>', '%3Cp%3Ecaf%C3%A9%20au%20lait%3C/p%3E'],
+    ['€ 😀', '%E2%82%AC%20%F0%9F%98%80'],
+    // Characters a query may hold stay as they are.
+    ["a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t", "a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t"],
+    // Everything else is escaped, the percent sign itself included.
+    ['#%"<>[]\\^`{|}\n\t', '%23%25%22%3C%3E%5B%5D%5C%5E%60%7B%7C%7D%0A%09'],
+    // A lone surrogate cannot be UTF-8: it is written as U+FFFD.
+    ['x\uD800y', 'x%EF%BF%BDy'],
+  ])('%j', (html, encoded) => {
+    expect(htmlDataAddress(html)).toBe(PREFIX + encoded);
+  });
+
+  test('decodes back to the same text', () => {
+    const html = '<html lang="de"><body>Grüße aus Zürich — 東京 🚀 100% "sicher"</body></html>';
+    const address = htmlDataAddress(html);
+    expect(address).toMatch(/^data:text\/html;charset=utf-8,[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]*$/);
+    expect(decodeURIComponent(address.slice(PREFIX.length))).toBe(html);
   });
 });

@@ -1,8 +1,11 @@
 /**
- * Downloaded bytes as data addresses (RFC 2397, base64), for the pictures, fonts and other
- * files a saved page holds in itself. Written out here because phones have no Buffer, and a
- * binary string for btoa would cost a second copy of every picture.
+ * Data addresses (RFC 2397). Downloaded bytes in base64, for the pictures, fonts and other
+ * files a saved page holds in itself: written out here because phones have no Buffer, and a
+ * binary string for btoa would cost a second copy of every picture. And a saved page itself,
+ * percent-escaped, for the web view to load.
  */
+import { HEX_DIGITS, utf8Bytes } from '@/helpers/utf8';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const PAD = 0x3d;
@@ -33,9 +36,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o++] = rest === 2 ? CODES[(n >> 6) & 63] : PAD;
     out[o++] = PAD;
   }
+  return textOf(out);
+}
+
+/** ASCII codes as text, a chunk at a time. */
+function textOf(codes: Uint8Array): string {
   const parts: string[] = [];
-  for (let start = 0; start < out.length; start += TEXT_CHUNK) {
-    const chunk = out.subarray(start, start + TEXT_CHUNK);
+  for (let start = 0; start < codes.length; start += TEXT_CHUNK) {
+    const chunk = codes.subarray(start, start + TEXT_CHUNK);
     parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
   }
   return parts.join('');
@@ -43,6 +51,37 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 export function dataAddress(mediaType: string, bytes: Uint8Array): string {
   return `data:${mediaType};base64,${bytesToBase64(bytes)}`;
+}
+
+// Bytes RFC 3986 lets stand unescaped in a query: unreserved, sub-delims, ":", "@", "/", "?".
+const KEPT = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/?") {
+  KEPT[c.charCodeAt(0)] = 1;
+}
+const PERCENT = 0x25;
+
+/**
+ * An HTML text as a data address: "data:text/html;charset=utf-8," and the text's UTF-8 bytes,
+ * each byte outside the query characters of RFC 3986 written as "%XX". A lone surrogate, which
+ * UTF-8 cannot carry, becomes U+FFFD. Written as bytes first, as base64 is above: a saved page
+ * holds its pictures and is long.
+ */
+export function htmlDataAddress(html: string): string {
+  const bytes = utf8Bytes(html);
+  let escaped = 0;
+  for (const b of bytes) if (b >= 0x80 || !KEPT[b]) escaped++;
+  const out = new Uint8Array(bytes.length + 2 * escaped);
+  let o = 0;
+  for (const b of bytes) {
+    if (b < 0x80 && KEPT[b]) {
+      out[o++] = b;
+      continue;
+    }
+    out[o++] = PERCENT;
+    out[o++] = HEX_DIGITS.charCodeAt(b >> 4);
+    out[o++] = HEX_DIGITS.charCodeAt(b & 15);
+  }
+  return 'data:text/html;charset=utf-8,' + textOf(out);
 }
 
 /** The media type of a content type header without its parameters, lower case. */
@@ -57,9 +96,12 @@ function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0)
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
+/** The eight bytes every PNG file begins with. */
+export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** The picture format the bytes themselves show, whatever the server called them. */
 export function sniffPictureType(bytes: Uint8Array): string | undefined {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, PNG_SIGNATURE)) return 'image/png';
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';

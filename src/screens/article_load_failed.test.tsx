@@ -17,7 +17,8 @@ import { lookup } from '@/shared_objects';
 import { WebBloc } from '@/state/web_page';
 import { eachTestApp } from '../../test/app_context';
 import { renderRoute } from '../../test/render';
-import { htmlDataAddress, WebViewScreen } from '@/screens/web_view_screen';
+import { htmlDataAddress } from '@/helpers/data_address';
+import { WebViewScreen } from '@/screens/web_view_screen';
 
 const ARTICLE_URL = 'http://news.test/articles/7';
 const COPY = '<h1>Bridge open</h1><p>Saved page</p>';

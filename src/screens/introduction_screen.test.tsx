@@ -111,19 +111,17 @@ describe('IntroductionScreen', () => {
 
     const feeds = await app().dao.getAllSelectedNewsFeedMoor();
     expect(feeds).toHaveLength(1);
-    expect(
-      feeds[0].equals(
-        new NewsFeedMoorG({
-          id: 999999999991,
-          name: 'Tavok',
-          sourceList: sourceListToJsonText(sourceListFromJson(SOURCES_BODY)),
-          active: true,
-          isSelected: false,
-          isCollapsed: false,
-          orderNum: 0,
-        }),
-      ),
-    ).toBe(true);
+    expect(feeds[0]).toStrictEqual(
+      new NewsFeedMoorG({
+        id: 999999999991,
+        name: 'Tavok',
+        sourceList: sourceListToJsonText(sourceListFromJson(SOURCES_BODY)),
+        active: true,
+        isSelected: false,
+        isCollapsed: false,
+        orderNum: 0,
+      }),
+    );
     // The start-up refresh asked for the 25 newest of both sources and stored them.
     const start = app().peer.requests.find((r) => r.path === '/api/news_query');
     expect(newsQuery(start!.url)).toMatchObject({ sourceIds: '1089134,821504', limit: 25 });

@@ -105,7 +105,7 @@ describe.each(lists)('remove in $name', ({ Screen, removed, text, pageGoes }) =>
     await waitFor(() => expect(titlesShown()).toEqual(['Article number 3', 'Article number 1']));
     expect(screen.getByText(text)).toBeTruthy();
     const [stored] = await dao.getAllNewsWhereUrl(before.newssourceurl);
-    expect(stored.equals(before.copyWith(removed))).toBe(true);
+    expect(stored).toStrictEqual(before.copyWith(removed));
     expect(await dao.getWebPageMoor(page.url)).toEqual(pageGoes ? [] : [page]);
 
     fireEvent.press(screen.getByText(MARK_TEXTS.undo));
@@ -114,7 +114,7 @@ describe.each(lists)('remove in $name', ({ Screen, removed, text, pageGoes }) =>
       expect(titlesShown()).toEqual(['Article number 3', 'Article number 2', 'Article number 1']),
     );
     const [restored] = await dao.getAllNewsWhereUrl(before.newssourceurl);
-    expect(restored.equals(before)).toBe(true);
+    expect(restored).toStrictEqual(before);
     expect(await dao.getWebPageMoor(page.url)).toEqual([page]);
   });
 });
@@ -152,7 +152,7 @@ describe('marks set on the article screen and from older rows stay as the reader
     await screen.findByText('My Read Offline List');
     await databaseQuiet(app());
     const [row] = await dao.getAllNewsWhereId(['3']);
-    expect(row.equals(savedRow(1, { ...ALL_MARKS }))).toBe(true);
+    expect(row).toStrictEqual(savedRow(1, { ...ALL_MARKS }));
   });
 
   test('unbookmark in the bookmark list, then open it from a feed card that still shows it bookmarked', async () => {
@@ -179,6 +179,6 @@ describe('marks set on the article screen and from older rows stay as the reader
     await screen.findByText('Bookmark');
     await databaseQuiet(app());
     const [row] = await dao.getAllNewsWhereId(['3']);
-    expect(row.equals(savedRow(1, { isReadRecently: true }))).toBe(true);
+    expect(row).toStrictEqual(savedRow(1, { isReadRecently: true }));
   });
 });

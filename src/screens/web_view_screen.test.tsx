@@ -17,31 +17,8 @@ import { renderRoute } from '../../test/render';
 import { READER_CANNOT_SHOW_TEXT, SHOW_THE_PAGE } from '@/components/reader_cannot_show';
 import { HttpPeer } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
-import { htmlDataAddress, UNAVAILABLE_TITLE, WebViewScreen } from '@/screens/web_view_screen';
-
-const PREFIX = 'data:text/html;charset=utf-8,';
-
-describe('htmlDataAddress', () => {
-  test.each([
-    ['<p>café au lait</p>', '%3Cp%3Ecaf%C3%A9%20au%20lait%3C/p%3E'],
-    ['€ 😀', '%E2%82%AC%20%F0%9F%98%80'],
-    // Characters a query may hold stay as they are.
-    ["a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t", "a-b.c_d~e!f$g&h'i(j)k*l+m,n;o=p:q@r/s?t"],
-    // Everything else is escaped, the percent sign itself included.
-    ['#%"<>[]\\^`{|}\n\t', '%23%25%22%3C%3E%5B%5D%5C%5E%60%7B%7C%7D%0A%09'],
-    // A lone surrogate cannot be UTF-8: it is written as U+FFFD.
-    ['x\uD800y', 'x%EF%BF%BDy'],
-  ])('%j', (html, encoded) => {
-    expect(htmlDataAddress(html)).toBe(PREFIX + encoded);
-  });
-
-  test('decodes back to the same text', () => {
-    const html = '<html lang="de"><body>Grüße aus Zürich — 東京 🚀 100% "sicher"</body></html>';
-    const address = htmlDataAddress(html);
-    expect(address).toMatch(/^data:text\/html;charset=utf-8,[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]*$/);
-    expect(decodeURIComponent(address.slice(PREFIX.length))).toBe(html);
-  });
-});
+import { htmlDataAddress } from '@/helpers/data_address';
+import { UNAVAILABLE_TITLE, WebViewScreen } from '@/screens/web_view_screen';
 
 const ARTICLE_URL = 'http://news.test/articles/7';
 
@@ -177,9 +154,7 @@ describe('CustomAppBar', () => {
     fireEvent.press(screen.getByTestId('app_bar_bookmark'));
     await waitFor(async () => expect((await storedRow())?.isReadLater).toBe(true));
     // The record's other marks are not the store's: a new row starts with none.
-    expect((await storedRow()).equals(row({ isReadLater: true, isReadRecently: false }))).toBe(
-      true,
-    );
+    expect(await storedRow()).toStrictEqual(row({ isReadLater: true, isReadRecently: false }));
   });
 });
 

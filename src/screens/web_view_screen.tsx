@@ -25,60 +25,10 @@ import { useDarkMode } from '@/state/use_dark_mode';
 import { useValueStream } from '@/state/use_value_stream';
 import { AppWebView, type PageLoadFailure, type WebViewController } from '@/platform/web_view';
 import { isWebAddress } from '@/platform/web_addresses';
+import { htmlDataAddress } from '@/helpers/data_address';
 import { onEscapeKeyUnderDialogs } from '@/platform/covered';
 import { TWHelper } from '@/theme/text';
 import { lookup } from '@/shared_objects';
-
-// Bytes RFC 3986 lets stand unescaped in a query: unreserved, sub-delims, ":", "@", "/", "?".
-const KEPT = new Uint8Array(128);
-for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&'()*+,;=:@/?") {
-  KEPT[c.charCodeAt(0)] = 1;
-}
-const HEX = '0123456789ABCDEF';
-
-function escapeByte(b: number): string {
-  return '%' + HEX[b >> 4] + HEX[b & 15];
-}
-
-/**
- * An HTML text as a data address (RFC 2397): "data:text/html;charset=utf-8," and the text's
- * UTF-8 bytes, each byte outside the query characters of RFC 3986 written as "%XX". A lone
- * surrogate, which UTF-8 cannot carry, becomes U+FFFD.
- */
-export function htmlDataAddress(html: string): string {
-  let out = 'data:text/html;charset=utf-8,';
-  for (let i = 0; i < html.length; i++) {
-    let cp = html.charCodeAt(i);
-    if (cp < 0x80) {
-      out += KEPT[cp] ? html[i] : escapeByte(cp);
-      continue;
-    }
-    if (cp >= 0xd800 && cp <= 0xdfff) {
-      const next = i + 1 < html.length ? html.charCodeAt(i + 1) : 0;
-      if (cp <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    }
-    if (cp < 0x800) {
-      out += escapeByte(0xc0 | (cp >> 6)) + escapeByte(0x80 | (cp & 63));
-    } else if (cp < 0x10000) {
-      out +=
-        escapeByte(0xe0 | (cp >> 12)) +
-        escapeByte(0x80 | ((cp >> 6) & 63)) +
-        escapeByte(0x80 | (cp & 63));
-    } else {
-      out +=
-        escapeByte(0xf0 | (cp >> 18)) +
-        escapeByte(0x80 | ((cp >> 12) & 63)) +
-        escapeByte(0x80 | ((cp >> 6) & 63)) +
-        escapeByte(0x80 | (cp & 63));
-    }
-  }
-  return out;
-}
 
 /** Loads an HTML text into the web view that shows saved copies, when there is one. */
 export async function _loadHtmlFromAssets(html: string): Promise<void> {

@@ -243,7 +243,7 @@ describe('what the actions say', () => {
       SnackbarState.getState().runAction(message()!.id);
       expect(message()).toBeUndefined();
       await dao.getAllNewsWhereId([]); // the undo was issued before this read
-      expect((await storedRow()).equals(before)).toBe(true);
+      expect(await storedRow()).toStrictEqual(before);
       expect((await dao.getWebPageMoor(before.newssourceurl)).map((p) => p.body)).toEqual(['kept']);
     },
   );

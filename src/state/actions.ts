@@ -1,3 +1,4 @@
+import { LIST_MARKS, marksOf, type SavedList } from '@/api/records/marks';
 import type { News } from '@/api/records/news';
 import type { AppDao, ClearedMarks, NewsMark, NewsMarks } from '@/database/app_dao';
 import { NewsFactory } from '@/database/news_factory';
@@ -8,8 +9,7 @@ import { SnackbarState } from '@/state/snackbar_state';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { BACKUP_REFUSED_TEXT, SAVE_FAILED_TEXT, WebBloc } from '@/state/web_page';
 
-/** The three saved lists, each made of the rows that carry its mark. */
-export type SavedList = 'bookmark' | 'offline' | 'recent';
+export type { SavedList };
 
 /** Where an article is opened from: its list decides which marks the opening sets. */
 export type OpenedFrom = 'list' | 'search' | 'offline';
@@ -33,13 +33,6 @@ export const MARK_TEXTS = {
   } satisfies Record<SavedList, string>,
 } as const;
 
-/** The marks each list's "remove" clears: only its own (the offline list has two). */
-export const LIST_MARKS: Record<SavedList, readonly NewsMark[]> = {
-  bookmark: ['isReadLater'],
-  offline: ['isReadOffline', 'isOpenedReadOffline'],
-  recent: ['isReadRecently'],
-};
-
 /** An article as a view holds it: a stored row or a service record. */
 export type Article = NewsMoorG | News;
 
@@ -49,15 +42,6 @@ function isRow(article: Article): article is NewsMoorG {
 
 function rowOf(article: Article): NewsMoorG {
   return isRow(article) ? article : NewsFactory.newsFactoryFromApi(article);
-}
-
-export function marksOf(row: Marks): Marks {
-  return {
-    isReadLater: row.isReadLater,
-    isReadOffline: row.isReadOffline,
-    isReadRecently: row.isReadRecently,
-    isOpenedReadOffline: row.isOpenedReadOffline,
-  };
 }
 
 /**

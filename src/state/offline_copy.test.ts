@@ -1,45 +1,13 @@
-import { deflateSync } from 'node:zlib';
-
 import { bytesToBase64 } from '@/helpers/data_address';
 import { SAVED_COPY_POLICY } from '@/helpers/page_inliner';
 import { fetchFileOverHttp, makeOfflineCopy, type FileFetcher } from '@/state/offline_copy';
 import { HttpPeer, type PeerAnswer } from '../../test/http_peer';
+import { encodePng } from '../../news-service/png';
 
-/** A real PNG of w by h red pixels: its size grows with its area. */
+/** A real PNG of w by h noisy pixels: its size grows with its area. */
 function png(w: number, h: number): Uint8Array {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 255] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  // Noise does not compress: the file's size follows the picture's area.
-  const rows = Buffer.alloc((w * 3 + 1) * h);
-  for (let i = 0; i < rows.length; i++) rows[i] = i % (w * 3 + 1) === 0 ? 0 : (i * 7919) % 251;
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows, { level: 0 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
+  const pixels = Uint8Array.from({ length: w * h * 3 }, (_, i) => (i * 7919) % 251);
+  return new Uint8Array(encodePng(w, h, pixels, { level: 0 }));
 }
 
 const data = (bytes: Uint8Array, type = 'image/png') =>

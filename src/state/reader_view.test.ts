@@ -6,6 +6,7 @@ import {
   newsArticlePage,
   richArticlePage,
 } from '../../test/reader_pages';
+import { PNG_SIGNATURE } from '@/helpers/data_address';
 import type { ReaderBlock } from '@/helpers/reader_article';
 import { allBlocks } from '@/helpers/reader_blocks';
 import { isReachable, loadReaderArticle } from '@/state/reader_view';
@@ -14,7 +15,7 @@ import { HttpPeer } from '../../test/http_peer';
 
 const app = eachTestApp();
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+const PNG = Uint8Array.from([...PNG_SIGNATURE, 7, 7, 7]);
 
 /** Serves the news article page with its picture, and the ISO-8859-1 one. */
 function serveArticles(): { article: string; latin: string } {

@@ -1,6 +1,7 @@
 // What a saved page may make the app fetch, and what a copy keeps of a fragment. The app's
 // peer serves the news service and the page (its own address, on this device as the local
 // news service is); a second peer stands for something else on this device or its network.
+import { PNG_SIGNATURE } from '@/helpers/data_address';
 import { SAVED_COPY_POLICY } from '@/helpers/page_inliner';
 import { NewsActions } from '@/state/actions';
 import { makeOfflineCopy } from '@/state/offline_copy';
@@ -11,7 +12,7 @@ import { HttpPeer } from '../../test/http_peer';
 import { sampleNews } from '../../test/record_fixtures';
 
 const app = eachTestApp();
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG = Uint8Array.from([...PNG_SIGNATURE, 1, 2, 3]);
 
 let inside: HttpPeer;
 beforeEach(async () => {

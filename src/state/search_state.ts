@@ -6,7 +6,7 @@ import { failureOf, isUnreachable } from '@/api/service_outcome';
 import type { NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { dropped, logFailure } from '@/platform/log';
-import { marksOf } from '@/state/actions';
+import { marksOf } from '@/api/records/marks';
 import { getPreferences } from '@/platform/preferences';
 import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 

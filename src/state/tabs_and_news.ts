@@ -1,6 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, map, skip, type Subscription } from 'rxjs';
 
 import type { ApiProvider } from '@/api/api_provider';
+import { marksOf } from '@/api/records/marks';
 import type { News } from '@/api/records/news';
 import type { AppDao, NewsFeedMoorG, NewsMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
@@ -137,11 +138,7 @@ export class TabsAndNewsBloc {
   async selectNewsForWeb(news: News): Promise<void> {
     news.isReadRecently = true;
     const stored = await this._appDao.updateNewsMarks(news.id, { isReadRecently: true });
-    if (stored) {
-      news.isReadLater = stored.isReadLater;
-      news.isReadOffline = stored.isReadOffline;
-      news.isOpenedReadOffline = stored.isOpenedReadOffline;
-    }
+    if (stored) Object.assign(news, marksOf(stored));
     this._webBloc?.setNews(news);
   }
 

@@ -1,5 +1,6 @@
 import type { News } from '@/api/records/news';
 import { NewsFactory } from '@/database/news_factory';
+import { PNG_SIGNATURE } from '@/helpers/data_address';
 import { HttpPeer, type PeerReply } from '../../test/http_peer';
 import { eachTestApp } from '../../test/app_context';
 import { sampleNews } from '../../test/record_fixtures';
@@ -252,7 +253,7 @@ describe('WebBloc.backupWebPage', () => {
 
   test('the stored copy holds the pictures and style sheet of the page, and no script', async () => {
     const { peer } = app();
-    const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const picture = Uint8Array.from([...PNG_SIGNATURE, 1, 2, 3]);
     peer.answer((request) => {
       switch (request.path) {
         case '/article':

@@ -18,9 +18,11 @@ import {
   orNull,
   toJsonText,
 } from '@/api/records/json_value';
+import { type NewsMark, perMark } from '@/api/records/marks';
 import { Source, sourceFromValue, sourceToJson } from '@/api/records/source';
 
-export interface News {
+/** The marks (see marks.ts) are this device's; other parts change them in place. */
+export interface News extends Partial<Record<NewsMark, boolean>> {
   id: number;
   newssourceurl?: string;
   author?: string;
@@ -30,11 +32,6 @@ export interface News {
   bodytext?: string;
   imageurl?: string;
   creationtimestamp: number;
-  /** The four flags are this device's marks; other parts change them in place. */
-  isReadLater?: boolean;
-  isReadOffline?: boolean;
-  isReadRecently?: boolean;
-  isOpenedReadOffline?: boolean;
 }
 
 export function newsFromJson(input: unknown): News {
@@ -54,10 +51,7 @@ export function newsFromValue(value: unknown): News {
     bodytext: r.optionalText('bodytext'),
     imageurl: r.optionalText('imageurl'),
     creationtimestamp: r.int('creationtimestamp'),
-    isReadLater: r.optionalBool('isReadLater'),
-    isReadOffline: r.optionalBool('isReadOffline'),
-    isReadRecently: r.optionalBool('isReadRecently'),
-    isOpenedReadOffline: r.optionalBool('isOpenedReadOffline'),
+    ...perMark((mark) => r.optionalBool(mark)),
   };
 }
 
@@ -82,10 +76,7 @@ export function newsToJson(news: News): JsonObject {
     bodytext: orNull(news.bodytext),
     imageurl: orNull(news.imageurl),
     creationtimestamp: intJson(news.creationtimestamp),
-    isReadLater: orNull(news.isReadLater),
-    isReadOffline: orNull(news.isReadOffline),
-    isReadRecently: orNull(news.isReadRecently),
-    isOpenedReadOffline: orNull(news.isOpenedReadOffline),
+    ...perMark((mark) => orNull(news[mark])),
   };
 }
 

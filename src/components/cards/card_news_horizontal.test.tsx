@@ -103,12 +103,12 @@ describe('CardNewsHorizontal', () => {
     // The button turns at once; once written the card shows the stored marks, read included.
     expect(bookmarkButton().props.accessibilityState.selected).toBe(true);
     await waitFor(() => expect(screen.getByTestId('card_veil')).toBeTruthy());
-    expect((await stored())?.equals(row({ isReadRecently: true, isReadLater: true }))).toBe(true);
+    expect(await stored()).toStrictEqual(row({ isReadRecently: true, isReadLater: true }));
 
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(bookmarkButton().props.accessibilityState.selected).toBe(false));
     await settle();
-    expect((await stored())?.equals(row({ isReadRecently: true }))).toBe(true);
+    expect(await stored()).toStrictEqual(row({ isReadRecently: true }));
   });
 
   test('two quick taps end as the second one set it', async () => {
@@ -138,14 +138,14 @@ describe('CardNewsHorizontal', () => {
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(results[0].isReadLater).toBe(true));
     expect(bookmarkButton().props.accessibilityState.selected).toBe(true);
-    expect((await stored())?.equals(after)).toBe(true);
+    expect(await stored()).toStrictEqual(after);
     // The other result is the service's record as it came, with no mark.
     expect(results[1]).toBe(other);
     expect(results[1].isReadLater).toBeFalsy();
     // A second tap takes it off again: the button follows what the reader sees.
     fireEvent.press(bookmarkButton());
     await waitFor(() => expect(results[0].isReadLater).toBe(false));
-    expect((await stored())?.equals(after.copyWith({ isReadLater: false }))).toBe(true);
+    expect(await stored()).toStrictEqual(after.copyWith({ isReadLater: false }));
   });
 
   test('opening a search result stores it as read recently and opens the article', async () => {
@@ -156,7 +156,7 @@ describe('CardNewsHorizontal', () => {
     expect(await screen.findByText('article screen')).toBeTruthy();
     expect(view.getPathname()).toBe('/webview');
     await settle();
-    expect((await stored())?.equals(row({ isReadRecently: true }))).toBe(true);
+    expect(await stored()).toStrictEqual(row({ isReadRecently: true }));
     expect(results[0].isReadRecently).toBe(true);
     expect(lookup(WebBloc).getNews.getValue()?.id).toBe(41);
   });
@@ -210,7 +210,7 @@ describe('CardNewsHorizontal', () => {
 
     fireEvent.press(await screen.findByTestId('card_remove'));
     await waitFor(async () => expect((await stored())?.isReadLater).toBe(false));
-    expect((await stored())?.equals(row({ isReadOffline: true }))).toBe(true);
+    expect(await stored()).toStrictEqual(row({ isReadOffline: true }));
   });
 });
 

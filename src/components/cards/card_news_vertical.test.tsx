@@ -124,7 +124,7 @@ describe('CardNewsVertical', () => {
     expect(screen.queryByTestId('card_download')).toBeNull();
     fireEvent.press(screen.getByTestId('card_remove'));
     await settle();
-    expect((await stored()).equals(row({ isReadLater: true }))).toBe(true);
+    expect(await stored()).toStrictEqual(row({ isReadLater: true }));
     expect(await app.dao.getWebPageMoor(saved.newssourceurl)).toEqual([]);
   });
 
@@ -145,9 +145,9 @@ describe('CardNewsVertical', () => {
     await screen.findByText('article screen');
     await settle();
     // Each of the two marks written alone: the read mark stays beside the opened one.
-    expect(
-      (await stored()).equals(held.copyWith({ isReadRecently: true, isOpenedReadOffline: true })),
-    ).toBe(true);
+    expect(await stored()).toStrictEqual(
+      held.copyWith({ isReadRecently: true, isOpenedReadOffline: true }),
+    );
     act(() => router.back());
     await waitFor(() => expect(updateParent).toHaveBeenCalledTimes(1));
   });

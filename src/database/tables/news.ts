@@ -1,5 +1,6 @@
+import { MARK_COLUMNS, type MarkColumn, NEWS_MARKS, type NewsMark } from '@/api/records/marks';
 import type { SqlValue } from '@/platform/sqlite';
-import { fromFlag, hashFields, toFlag } from '@/database/tables/row_hash';
+import { fromFlag, toFlag } from '@/database/tables/flags';
 
 export const NEWS_TABLE = 'news_drift';
 
@@ -20,8 +21,8 @@ export const CREATE_NEWS_TABLE =
   '"is_opened_read_offline" INTEGER NOT NULL DEFAULT 0 CHECK ("is_opened_read_offline" IN (0, 1)), ' +
   'PRIMARY KEY ("id"));';
 
-/** The thirteen columns in table order. */
-export const NEWS_COLUMNS = [
+/** The columns a row from the news service brings: all but the reader's marks, in table order. */
+export const NEWS_SERVICE_COLUMNS = [
   'id',
   'newssourceurl',
   'author',
@@ -31,13 +32,19 @@ export const NEWS_COLUMNS = [
   'bodytext',
   'imageurl',
   'creationtimestamp',
-  'is_read_later',
-  'is_read_offline',
-  'is_read_recently',
-  'is_opened_read_offline',
 ] as const;
 
-export interface NewsFields {
+/** The columns of the marks, in table order. */
+export const MARK_COLUMN_LIST: readonly MarkColumn[] = NEWS_MARKS.map((mark) => MARK_COLUMNS[mark]);
+
+/** The thirteen columns in table order: the service's, then the marks. */
+export const NEWS_COLUMNS: readonly (ServiceColumn | MarkColumn)[] = [
+  ...NEWS_SERVICE_COLUMNS,
+  ...MARK_COLUMN_LIST,
+];
+type ServiceColumn = (typeof NEWS_SERVICE_COLUMNS)[number];
+
+export interface NewsFields extends Readonly<Record<NewsMark, boolean>> {
   readonly id: number;
   readonly newssourceurl: string;
   readonly author: string;
@@ -47,14 +54,10 @@ export interface NewsFields {
   readonly bodytext: string;
   readonly imageurl: string;
   readonly creationtimestamp: number;
-  readonly isReadLater: boolean;
-  readonly isReadOffline: boolean;
-  readonly isReadRecently: boolean;
-  readonly isOpenedReadOffline: boolean;
 }
 
 /** A row of news_drift as SQLite answers it. */
-export interface NewsRecordRow {
+export interface NewsRecordRow extends Record<MarkColumn, number> {
   id: number;
   newssourceurl: string;
   author: string;
@@ -64,10 +67,6 @@ export interface NewsRecordRow {
   bodytext: string;
   imageurl: string;
   creationtimestamp: number;
-  is_read_later: number;
-  is_read_offline: number;
-  is_read_recently: number;
-  is_opened_read_offline: number;
 }
 
 /** One news item known on this device: an immutable row of news_drift. */
@@ -108,54 +107,9 @@ export class NewsMoorG implements NewsFields {
     return new NewsMoorG({ ...this, ...changes });
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NewsMoorG &&
-      this.id === other.id &&
-      this.newssourceurl === other.newssourceurl &&
-      this.author === other.author &&
-      this.source_id === other.source_id &&
-      this.source === other.source &&
-      this.titletext === other.titletext &&
-      this.bodytext === other.bodytext &&
-      this.imageurl === other.imageurl &&
-      this.creationtimestamp === other.creationtimestamp &&
-      this.isReadLater === other.isReadLater &&
-      this.isReadOffline === other.isReadOffline &&
-      this.isReadRecently === other.isReadRecently &&
-      this.isOpenedReadOffline === other.isOpenedReadOffline
-    );
-  }
-
-  hashCode(): number {
-    return hashFields([
-      this.id,
-      this.newssourceurl,
-      this.author,
-      this.source_id,
-      this.source,
-      this.titletext,
-      this.bodytext,
-      this.imageurl,
-      this.creationtimestamp,
-      this.isReadLater,
-      this.isReadOffline,
-      this.isReadRecently,
-      this.isOpenedReadOffline,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `NewsMoorG(id: ${this.id}, newssourceurl: ${this.newssourceurl}, author: ${this.author}, ` +
-      `source_id: ${this.source_id}, source: ${this.source}, titletext: ${this.titletext}, ` +
-      `bodytext: ${this.bodytext}, imageurl: ${this.imageurl}, ` +
-      `creationtimestamp: ${this.creationtimestamp}, isReadLater: ${this.isReadLater}, ` +
-      `isReadOffline: ${this.isReadOffline}, isReadRecently: ${this.isReadRecently}, ` +
-      `isOpenedReadOffline: ${this.isOpenedReadOffline})`
-    );
-  }
-
+  // The marks are written out here rather than made from their list: every row read comes
+  // through, and a literal object is several times quicker to build. The types hold the keys and
+  // columns to the list; the tables' tests hold each key to its own column.
   static fromRow(row: NewsRecordRow): NewsMoorG {
     return new NewsMoorG({
       id: row.id,
@@ -176,7 +130,7 @@ export class NewsMoorG implements NewsFields {
 
   /** The thirteen column values in table order. */
   toParams(): SqlValue[] {
-    return [
+    const params: SqlValue[] = [
       this.id,
       this.newssourceurl,
       this.author,
@@ -186,10 +140,8 @@ export class NewsMoorG implements NewsFields {
       this.bodytext,
       this.imageurl,
       this.creationtimestamp,
-      toFlag(this.isReadLater),
-      toFlag(this.isReadOffline),
-      toFlag(this.isReadRecently),
-      toFlag(this.isOpenedReadOffline),
     ];
+    for (const mark of NEWS_MARKS) params.push(toFlag(this[mark]));
+    return params;
   }
 }

@@ -1,5 +1,5 @@
 import type { SqlValue } from '@/platform/sqlite';
-import { fromFlag, hashFields, toFlag } from '@/database/tables/row_hash';
+import { fromFlag, toFlag } from '@/database/tables/flags';
 
 export const NEWS_FEED_TABLE = 'news_feed_drift';
 
@@ -67,39 +67,6 @@ export class NewsFeedMoorG implements NewsFeedFields {
 
   copyWith(changes: Partial<NewsFeedFields>): NewsFeedMoorG {
     return new NewsFeedMoorG({ ...this, ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NewsFeedMoorG &&
-      this.id === other.id &&
-      this.name === other.name &&
-      this.sourceList === other.sourceList &&
-      this.active === other.active &&
-      this.isSelected === other.isSelected &&
-      this.isCollapsed === other.isCollapsed &&
-      this.orderNum === other.orderNum
-    );
-  }
-
-  hashCode(): number {
-    return hashFields([
-      this.id,
-      this.name,
-      this.sourceList,
-      this.active,
-      this.isSelected,
-      this.isCollapsed,
-      this.orderNum,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `NewsFeedMoorG(id: ${this.id}, name: ${this.name}, sourceList: ${this.sourceList}, ` +
-      `active: ${this.active}, isSelected: ${this.isSelected}, ` +
-      `isCollapsed: ${this.isCollapsed}, orderNum: ${this.orderNum})`
-    );
   }
 
   static fromRow(row: NewsFeedRecordRow): NewsFeedMoorG {

@@ -1,5 +1,3 @@
-import { hashFields } from '@/database/tables/row_hash';
-
 export const WEB_PAGE_TABLE = 'web_page_drift';
 
 export const CREATE_WEB_PAGE_TABLE =
@@ -22,18 +20,6 @@ export class WebPageMoorG implements WebPageFields {
     this.url = fields.url;
     this.body = fields.body;
     Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof WebPageMoorG && this.url === other.url && this.body === other.body;
-  }
-
-  hashCode(): number {
-    return hashFields([this.url, this.body]);
-  }
-
-  toString(): string {
-    return `WebPageMoorG(url: ${this.url}, body: ${this.body})`;
   }
 
   static fromRow(row: WebPageFields): WebPageMoorG {
