@@ -258,7 +258,7 @@ async function main(): Promise<void> {
     '  window: the stories of a 200-card feed window; joined: items in a story of others',
   );
   console.log('   stored | grouping | after start | storing | window | joined');
-  for (const size of argSizes()) console.log(await cost(size));
+  for (const size of argSizes()) if (size > 0) console.log(await cost(size));
 }
 
 void main();

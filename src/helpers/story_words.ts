@@ -70,6 +70,8 @@ export interface StoryTerms {
 const WORD = /[\p{L}\p{N}]+(?:[.,'’][\p{L}\p{N}]+)*/gu;
 const CAPITAL = /^\p{Lu}/u;
 const DIGIT = /\p{N}/u;
+/** Letters of a script without case (Han, Kana, Hangul, Arabic...), none with case. */
+const CASELESS = /^(?:(?![\p{Lu}\p{Ll}\p{Lt}])\p{L})+$/u;
 
 interface Token {
   readonly text: string;
@@ -117,6 +119,13 @@ function stem(word: string, language: string | undefined): string {
   return word.replace(/(?:ing|ed|es|s|e)$/, '');
 }
 
+/**
+ * A word of a script without case (東京) in a language written with case: a name, as a capital
+ * would tell.
+ */
+const caseless = (t: Token, language: string | undefined) =>
+  (language === undefined || STOP_LISTS[language] !== undefined) && CASELESS.test(t.text);
+
 /** A headline in Title Case (every long word with a capital) tells no name by its capitals. */
 function titleCased(tokens: readonly Token[]): boolean {
   const long = tokens.filter((t) => t.text.length > 3 && !DIGIT.test(t.text));
@@ -150,7 +159,7 @@ function unitsOf(
     !silent.has(t) &&
     !DIGIT.test(t.text) &&
     !stop.has(t.folded) &&
-    (CAPITAL.test(t.text) || t.dateline);
+    (CAPITAL.test(t.text) || t.dateline || caseless(t, language));
   const units: Unit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -170,8 +179,9 @@ function unitsOf(
         continue;
       }
       const name = !t.starts || t.dateline || named.has(t.folded);
-      // A word with a capital is kept whole, as names are.
-      units.push({ key: t.folded, mark: name, stop: false });
+      // Stemmed as any word, a name too: a headline's first word may be either ("Pilots walk
+      // out" meets "pay row: pilots", "Lagos bus drivers" meets "drivers in Lagos").
+      units.push({ key: stem(t.folded, language), mark: name, stop: false });
       continue;
     }
     const number = DIGIT.test(t.text);
@@ -221,7 +231,9 @@ export function storyTermsOf(
   const stop = stopWordsOf(language);
   const silent = new Set(titleCased(titleTokens) ? titleTokens : []);
   const named = new Set(
-    all.filter((t) => !t.starts && !silent.has(t) && CAPITAL.test(t.text)).map((t) => t.folded),
+    all
+      .filter((t) => !t.starts && !silent.has(t) && (CAPITAL.test(t.text) || caseless(t, language)))
+      .map((t) => t.folded),
   );
   const titleUnits = unitsOf(titleTokens, language, stop, silent, named);
   const leadUnits = unitsOf(leadTokens, language, stop, silent, named);
@@ -339,26 +351,71 @@ export function weightedOverlapOf(a: StoryTerms, b: StoryTerms): number {
   return shared / Math.min(total, otherTotal);
 }
 
+/** Words side by side in one title that the other never writes: a thing of its own. */
+export const PHRASE_WORDS = 2;
+
+/** The longest run of `a`'s words, in order, that `b` never writes. */
+function absentRun(a: StoryTerms, b: StoryTerms): number {
+  const other = termSet(b);
+  let longest = 0;
+  let run = 0;
+  for (const word of a.words) {
+    run = other.has(word) ? 0 : run + 1;
+    if (run > longest) longest = run;
+  }
+  return longest;
+}
+
+/**
+ * Whether the items name different things: each a phrase (words side by side) that the other
+ * never writes, as "unveils water reform" beside "delays night-train link" after one place and
+ * council; or a phrase against a word ("train drivers" beside "teachers") when their titles
+ * share fewer than two names or numbers to pin one event. A word against a word (the verb) is
+ * how a story moves on or two newsrooms say it.
+ */
+export function phrasesDiffer(a: StoryTerms, b: StoryTerms): boolean {
+  const [x, y] = [absentRun(a, b), absentRun(b, a)];
+  if (Math.min(x, y) >= PHRASE_WORDS) return true;
+  if (Math.max(x, y) < PHRASE_WORDS || Math.min(x, y) < 1) return false;
+  const words = setOf(wordSets, b, b.words);
+  const pinned = sharedMarks(a, b).filter((mark) => words.has(mark) && a.words.includes(mark));
+  return pinned.length < 2;
+}
+
+/** The names and numbers both items write, in the title or the lead. */
+export function sharedMarks(a: StoryTerms, b: StoryTerms): string[] {
+  const other = setOf(markSets, b, b.marks);
+  return a.marks.filter((mark) => other.has(mark));
+}
+
+/** Whether a name or number is rare among the recent news: then it is the event's own. */
+export type RareMark = (mark: string) => boolean;
+const NONE_RARE: RareMark = () => false;
+
 /**
  * How well two items tell one story, from 0 (not one) up to 1: enough of their words in
- * common, names and numbers counting double, and no name or number that tells two events.
- * `shared`, the count of words they share when the caller has it, saves the work for the
- * many pairs that share too few.
+ * common, names and numbers counting double, no name or number that tells two events, and no
+ * phrase of each that the other lacks (`phrasesDiffer`) unless a rare name or number of both
+ * (`rare`) tells the event, as a person's name or a count of evacuees does, where a place or a
+ * council's name does not. `shared`, the count of words they share when the caller has it,
+ * saves the work for the many pairs that share too few.
  */
-export function storyScore(a: StoryTerms, b: StoryTerms, shared?: number): number {
+export function storyScore(
+  a: StoryTerms,
+  b: StoryTerms,
+  shared?: number,
+  rare: RareMark = NONE_RARE,
+): number {
   if (shared !== undefined && shared < MIN_SHARED) return 0;
   const overlap = weightedOverlapOf(a, b);
   if (overlap < MIN_OVERLAP) return 0;
   if (marksDiffer(a, b)) return 0;
+  const common = sharedMarks(a, b);
+  if (phrasesDiffer(a, b) && !common.some(rare)) return 0;
   // Words in common without a name or number in common are the same kind of news, not yet
   // the same event: only nearly the same words make it one then.
-  return overlap >= CLOSE_OVERLAP || sharesMark(a, b) ? overlap : 0;
+  return overlap >= CLOSE_OVERLAP || common.length > 0 ? overlap : 0;
 }
 
 /** Overlap at which two items without a name or number in common are one story. */
 export const CLOSE_OVERLAP = 0.75;
-
-function sharesMark(a: StoryTerms, b: StoryTerms): boolean {
-  const words = new Set(b.words);
-  return a.marks.some((mark) => words.has(mark) && b.marks.includes(mark));
-}

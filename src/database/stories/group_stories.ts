@@ -9,11 +9,20 @@ import {
   storyScore,
   storyTermsOf,
   UPDATE_OVERLAP,
+  type RareMark,
   type StoryTerms,
 } from '@/helpers/story_words';
 
 /** Two items further apart than this are never one story. */
 export const STORY_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * A name or number held by at most this share of the news around an item is the event's own
+ * (a person, a count), not a place or a company that many events share.
+ */
+export const RARE_SHARE = 0.02;
+/** Fewer news than this around an item tell nothing rare: every name is as rare as the next. */
+export const RARE_AMONG = 200;
 
 /** One item as the grouping compares it. */
 interface Member extends StoryTerms {
@@ -98,6 +107,8 @@ export class StoryWindow {
   private readonly items = new Map<number, Member>();
   private readonly byWord = new Map<string, Member[]>();
   private readonly byStory = new Map<number, Member[]>();
+  // How many held items write each name or number: how rare it is around a new item.
+  private readonly markCounts = new Map<string, number>();
   private from = Infinity;
   private to = -Infinity;
 
@@ -142,6 +153,16 @@ export class StoryWindow {
     this.items.set(m.id, m);
     for (const word of m.words) push(this.byWord, word, m);
     push(this.byStory, m.storyId, m);
+    for (const mark of m.marks) this.markCounts.set(mark, (this.markCounts.get(mark) ?? 0) + 1);
+  }
+
+  /** How many held items write `mark`. */
+  markCount(mark: string): number {
+    return this.markCounts.get(mark) ?? 0;
+  }
+
+  get size(): number {
+    return this.items.size;
   }
 
   /** The held items that share at least `MIN_SHARED` words with `m`, with the count. */
@@ -164,6 +185,7 @@ export class StoryWindow {
     this.items.clear();
     this.byWord.clear();
     this.byStory.clear();
+    this.markCounts.clear();
     this.from = Infinity;
     this.to = -Infinity;
   }
@@ -223,11 +245,22 @@ export async function groupStories(
     fresh[fresh.length - 1].time + STORY_WINDOW_MS,
   );
 
+  // The page's own items count among the news around each of them, grouped yet or not.
+  const pending = new Map<string, number>();
+  let pendingItems = fresh.length;
+  for (const m of fresh)
+    for (const mark of m.marks) pending.set(mark, (pending.get(mark) ?? 0) + 1);
+  const rare: RareMark = (mark) => {
+    const around = window.size + pendingItems;
+    const holding = window.markCount(mark) + (pending.get(mark) ?? 0);
+    return around >= RARE_AMONG && holding <= RARE_SHARE * around;
+  };
+
   for (const m of fresh) {
     const scores = new Map<number, number>();
     for (const [other, count] of window.sharing(m)) {
       if (Math.abs(other.time - m.time) > STORY_WINDOW_MS) continue;
-      const score = storyScore(m, other, count);
+      const score = storyScore(m, other, count, rare);
       if (score > (scores.get(other.storyId) ?? 0)) scores.set(other.storyId, score);
     }
     let best: number | undefined;
@@ -249,6 +282,8 @@ export async function groupStories(
       for (const member of window.membersOf(best)) changed.add(member.sourceId);
     }
     window.add(m);
+    pendingItems--;
+    for (const mark of m.marks) pending.set(mark, (pending.get(mark) ?? 0) - 1);
   }
 
   await insertRows(
