@@ -82,6 +82,12 @@ interface Token {
   readonly dateline: boolean;
   /** Only white space between it and the word before: part of one name with it. */
   readonly joined: boolean;
+  /** It holds a digit: a number. */
+  readonly number: boolean;
+  /** It starts with a capital letter. */
+  readonly capital: boolean;
+  /** All its letters are of a script without case. */
+  readonly caseless: boolean;
 }
 
 const DATELINE = /\s*:/y;
@@ -90,32 +96,44 @@ const ASCII = /^[\x00-\x7f]*$/;
 /** `foldText` for a word, with the ASCII words (most of them) lowered at once. */
 const foldWord = (word: string) => (ASCII.test(word) ? word.toLowerCase() : foldText(word));
 
+// What WORD, DIGIT and CAPITAL come to in a text of ASCII alone (most titles), without the
+// cost of Unicode classes.
+const ASCII_WORD = /[A-Za-z0-9]+(?:[.,'][A-Za-z0-9]+)*/g;
+const ASCII_DIGIT = /[0-9]/;
+const isUpper = (code: number) => code >= 65 && code <= 90;
+
 function tokensOf(text: string): Token[] {
   const tokens: Token[] = [];
   let starts = true;
   let last = 0;
-  for (const match of text.matchAll(WORD)) {
+  const ascii = ASCII.test(text);
+  const pattern = ascii ? ASCII_WORD : WORD;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
     const between = text.slice(last, match.index);
     // Most words are a space apart: that says nothing more.
     const spaced = between === ' ';
     if (!spaced && (/[.!?:;|–—]\s*$/.test(between) || /[.!?:;|]\s/.test(between))) starts = true;
     const joined = tokens.length > 0 && (spaced || /^\s+$/.test(between));
     last = match.index + match[0].length;
+    const number = (ascii ? ASCII_DIGIT : DIGIT).test(match[0]);
     // "2,000" and "2.000" are one number; "O'Brien" one name.
-    const word = DIGIT.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
+    const word = number && /[.,]/.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
     DATELINE.lastIndex = last;
     const dateline = starts && DATELINE.test(text);
-    let folded = foldWord(word);
+    let folded = ascii ? word.toLowerCase() : foldWord(word);
     if (folded.includes("'") || folded.includes('’')) folded = folded.replace(/['’]/g, '');
-    tokens.push({ text: word, folded, starts, dateline, joined });
+    const capital = ascii ? isUpper(word.charCodeAt(0)) : CAPITAL.test(word);
+    const caseless = !ascii && !number && CASELESS.test(word);
+    tokens.push({ text: word, folded, starts, dateline, joined, number, capital, caseless });
     starts = false;
   }
   return tokens;
 }
 
 /** English words cut to a common stem, so that "evacuated" meets "evacuate" and "strikes" "strike". */
-function stem(word: string, language: string | undefined): string {
-  if ((language ?? 'en') !== 'en' || word.length <= 4 || DIGIT.test(word)) return word;
+function stem(word: string, language: string | undefined, number: boolean): string {
+  if ((language ?? 'en') !== 'en' || word.length <= 4 || number) return word;
   return word.replace(/(?:ing|ed|es|s|e)$/, '');
 }
 
@@ -124,12 +142,12 @@ function stem(word: string, language: string | undefined): string {
  * would tell.
  */
 const caseless = (t: Token, language: string | undefined) =>
-  (language === undefined || STOP_LISTS[language] !== undefined) && CASELESS.test(t.text);
+  t.caseless && (language === undefined || STOP_LISTS[language] !== undefined);
 
 /** A headline in Title Case (every long word with a capital) tells no name by its capitals. */
 function titleCased(tokens: readonly Token[]): boolean {
-  const long = tokens.filter((t) => t.text.length > 3 && !DIGIT.test(t.text));
-  return long.length >= 3 && long.every((t) => CAPITAL.test(t.text));
+  const long = tokens.filter((t) => t.text.length > 3 && !t.number);
+  return long.length >= 3 && long.every((t) => t.capital);
 }
 
 /** One word of an item as compared: a stem, a number, or a name of one or more words. */
@@ -157,9 +175,9 @@ function unitsOf(
   const capital = (t: Token) =>
     capitalsTell &&
     !silent.has(t) &&
-    !DIGIT.test(t.text) &&
+    !t.number &&
     !stop.has(t.folded) &&
-    (CAPITAL.test(t.text) || t.dateline || caseless(t, language));
+    (t.capital || t.dateline || caseless(t, language));
   const units: Unit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -181,12 +199,12 @@ function unitsOf(
       const name = !t.starts || t.dateline || named.has(t.folded);
       // Stemmed as any word, a name too: a headline's first word may be either ("Pilots walk
       // out" meets "pay row: pilots", "Lagos bus drivers" meets "drivers in Lagos").
-      units.push({ key: stem(t.folded, language), mark: name, stop: false });
+      units.push({ key: stem(t.folded, language, false), mark: name, stop: false });
       continue;
     }
-    const number = DIGIT.test(t.text);
+    const number = t.number;
     units.push({
-      key: number ? t.folded : stem(t.folded, language),
+      key: number ? t.folded : stem(t.folded, language, false),
       mark: number,
       stop: stop.has(t.folded) || (t.folded.length < 2 && !number),
     });
@@ -232,7 +250,7 @@ export function storyTermsOf(
   const silent = new Set(titleCased(titleTokens) ? titleTokens : []);
   const named = new Set(
     all
-      .filter((t) => !t.starts && !silent.has(t) && (CAPITAL.test(t.text) || caseless(t, language)))
+      .filter((t) => !t.starts && !silent.has(t) && (t.capital || caseless(t, language)))
       .map((t) => t.folded),
   );
   const titleUnits = unitsOf(titleTokens, language, stop, silent, named);
@@ -253,7 +271,7 @@ export function storyTermsOf(
   }
   for (const token of all) {
     terms.add(token.folded);
-    terms.add(stem(token.folded, language));
+    terms.add(stem(token.folded, language, token.number));
   }
   // A number a title writes twice is a mark again ("Story 1 of feed 1" beside "Story 1 of
   // feed 0"): each further time as the number with its count.
@@ -261,7 +279,7 @@ export function storyTermsOf(
   const times = new Map<string, number>();
   const sequence: string[] = [];
   for (const token of titleTokens) {
-    if (!DIGIT.test(token.text)) continue;
+    if (!token.number) continue;
     sequence.push(token.folded);
     const count = (times.get(token.folded) ?? 0) + 1;
     times.set(token.folded, count);
@@ -377,9 +395,13 @@ export function phrasesDiffer(a: StoryTerms, b: StoryTerms): boolean {
   const [x, y] = [absentRun(a, b), absentRun(b, a)];
   if (Math.min(x, y) >= PHRASE_WORDS) return true;
   if (Math.max(x, y) < PHRASE_WORDS || Math.min(x, y) < 1) return false;
+  return titleMarks(a, b).length < 2;
+}
+
+/** The names and numbers among the words of both titles. */
+function titleMarks(a: StoryTerms, b: StoryTerms): string[] {
   const words = setOf(wordSets, b, b.words);
-  const pinned = sharedMarks(a, b).filter((mark) => words.has(mark) && a.words.includes(mark));
-  return pinned.length < 2;
+  return sharedMarks(a, b).filter((mark) => words.has(mark) && a.words.includes(mark));
 }
 
 /** The names and numbers both items write, in the title or the lead. */

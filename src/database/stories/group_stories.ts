@@ -31,6 +31,10 @@ interface Member extends StoryTerms {
   readonly sourceId: string;
   readonly url: string;
   readonly time: number;
+  // The count of words shared with the item being grouped, of the round `round`: a tally kept
+  // on the items themselves rather than in a map built for each new item.
+  hits: number;
+  round: number;
 }
 
 const LANGUAGE = /"language"\s*:\s*"([^"]*)"/;
@@ -42,17 +46,36 @@ function languageOf(row: NewsMoorG): string | undefined {
 
 const split = (text: string) => (text === '' ? [] : text.split(' '));
 
-function memberOf(row: NewsStoryRow): Member {
+/** A member, made in one place so that every member has one shape, read fast in the tallies. */
+function member(
+  row: { id: number; storyId: number; sourceId: string; url: string; time: number },
+  terms: StoryTerms,
+): Member {
   return {
-    id: row.news_id,
-    storyId: row.story_id,
-    sourceId: row.source_id,
-    url: row.newssourceurl,
-    time: row.creationtimestamp,
-    words: split(row.words),
-    terms: split(row.terms),
-    marks: split(row.marks),
+    id: row.id,
+    storyId: row.storyId,
+    sourceId: row.sourceId,
+    url: row.url,
+    time: row.time,
+    words: terms.words,
+    terms: terms.terms,
+    marks: terms.marks,
+    hits: 0,
+    round: 0,
   };
+}
+
+function memberOf(row: NewsStoryRow): Member {
+  return member(
+    {
+      id: row.news_id,
+      storyId: row.story_id,
+      sourceId: row.source_id,
+      url: row.newssourceurl,
+      time: row.creationtimestamp,
+    },
+    { words: split(row.words), terms: split(row.terms), marks: split(row.marks) },
+  );
 }
 
 /** A source's item with nearly the same words as another of its own this soon is its update. */
@@ -109,6 +132,7 @@ export class StoryWindow {
   private readonly byStory = new Map<number, Member[]>();
   // How many held items write each name or number: how rare it is around a new item.
   private readonly markCounts = new Map<string, number>();
+  private round = 0;
   private from = Infinity;
   private to = -Infinity;
 
@@ -147,12 +171,17 @@ export class StoryWindow {
     this.to = to;
   }
 
-  /** Holds `m`, grouped as it is. */
-  add(m: Member): void {
+  /** Holds `m`, grouped as it is; its marks are counted unless `counted` already. */
+  add(m: Member, counted = false): void {
     if (this.items.has(m.id)) return;
     this.items.set(m.id, m);
     for (const word of m.words) push(this.byWord, word, m);
     push(this.byStory, m.storyId, m);
+    if (!counted) this.countMarks(m);
+  }
+
+  /** Counts the marks of `m` among those around: an item of the page before it is held too. */
+  countMarks(m: Member): void {
     for (const mark of m.marks) this.markCounts.set(mark, (this.markCounts.get(mark) ?? 0) + 1);
   }
 
@@ -167,13 +196,22 @@ export class StoryWindow {
 
   /** The held items that share at least `MIN_SHARED` words with `m`, with the count. */
   sharing(m: Member): Map<Member, number> {
-    const counts = new Map<Member, number>();
+    const round = ++this.round;
+    const touched: Member[] = [];
     for (const word of m.words) {
-      for (const other of this.byWord.get(word) ?? []) {
-        counts.set(other, (counts.get(other) ?? 0) + 1);
+      const list = this.byWord.get(word);
+      if (list === undefined) continue;
+      for (const other of list) {
+        if (other.round === round) other.hits++;
+        else {
+          other.round = round;
+          other.hits = 1;
+          touched.push(other);
+        }
       }
     }
-    for (const [other, count] of counts) if (count < MIN_SHARED) counts.delete(other);
+    const counts = new Map<Member, number>();
+    for (const other of touched) if (other.hits >= MIN_SHARED) counts.set(other, other.hits);
     return counts;
   }
 
@@ -227,14 +265,18 @@ export async function groupStories(
     if (known.has(row.id)) continue;
     known.add(row.id);
     const terms = storyTermsOf(row.titletext, row.bodytext, languageOf(row));
-    fresh.push({
-      ...terms,
-      id: row.id,
-      storyId: row.id,
-      sourceId: row.source_id,
-      url: row.newssourceurl,
-      time: row.creationtimestamp,
-    });
+    fresh.push(
+      member(
+        {
+          id: row.id,
+          storyId: row.id,
+          sourceId: row.source_id,
+          url: row.newssourceurl,
+          time: row.creationtimestamp,
+        },
+        terms,
+      ),
+    );
   }
   if (fresh.length === 0) return changed;
   // Oldest first: a story takes the name of its first item, and a later one finds it.
@@ -246,14 +288,11 @@ export async function groupStories(
   );
 
   // The page's own items count among the news around each of them, grouped yet or not.
-  const pending = new Map<string, number>();
-  let pendingItems = fresh.length;
-  for (const m of fresh)
-    for (const mark of m.marks) pending.set(mark, (pending.get(mark) ?? 0) + 1);
+  for (const m of fresh) window.countMarks(m);
+  let pending = fresh.length;
   const rare: RareMark = (mark) => {
-    const around = window.size + pendingItems;
-    const holding = window.markCount(mark) + (pending.get(mark) ?? 0);
-    return around >= RARE_AMONG && holding <= RARE_SHARE * around;
+    const around = window.size + pending;
+    return around >= RARE_AMONG && window.markCount(mark) <= RARE_SHARE * around;
   };
 
   for (const m of fresh) {
@@ -281,9 +320,8 @@ export async function groupStories(
       changed.add(m.sourceId);
       for (const member of window.membersOf(best)) changed.add(member.sourceId);
     }
-    window.add(m);
-    pendingItems--;
-    for (const mark of m.marks) pending.set(mark, (pending.get(mark) ?? 0) - 1);
+    window.add(m, true);
+    pending--;
   }
 
   await insertRows(
