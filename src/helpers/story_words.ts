@@ -56,6 +56,11 @@ export function stopWordsOf(language: string | undefined): ReadonlySet<string> {
 export const SHORT_TITLE_WORDS = 4;
 /** Significant words kept of one item: the first ones of its title, then of its lead. */
 export const MAX_WORDS = 12;
+/**
+ * Names and numbers kept of one item, the title's first: a lead full of them (a results table,
+ * a list of names) would otherwise cost each comparison and count of the item that much more.
+ */
+export const MAX_MARKS = 12;
 
 /** What one item's text comes to, in the form it is stored and compared in. */
 export interface StoryTerms {
@@ -267,7 +272,7 @@ export function storyTermsOf(
   const marks = new Set<string>();
   for (const unit of titleUnits.concat(leadUnits)) {
     terms.add(unit.key);
-    if (unit.mark) marks.add(unit.key);
+    if (unit.mark && marks.size < MAX_MARKS) marks.add(unit.key);
   }
   for (const token of all) {
     terms.add(token.folded);

@@ -31,10 +31,6 @@ interface Member extends StoryTerms {
   readonly sourceId: string;
   readonly url: string;
   readonly time: number;
-  // The count of words shared with the item being grouped, of the round `round`: a tally kept
-  // on the items themselves rather than in a map built for each new item.
-  hits: number;
-  round: number;
 }
 
 const LANGUAGE = /"language"\s*:\s*"([^"]*)"/;
@@ -46,7 +42,7 @@ function languageOf(row: NewsMoorG): string | undefined {
 
 const split = (text: string) => (text === '' ? [] : text.split(' '));
 
-/** A member, made in one place so that every member has one shape, read fast in the tallies. */
+/** A member, made in one place so that every member has one shape. */
 function member(
   row: { id: number; storyId: number; sourceId: string; url: string; time: number },
   terms: StoryTerms,
@@ -60,8 +56,6 @@ function member(
     words: terms.words,
     terms: terms.terms,
     marks: terms.marks,
-    hits: 0,
-    round: 0,
   };
 }
 
@@ -128,10 +122,16 @@ const MAX_HELD = 20_000;
  */
 export class StoryWindow {
   private readonly items = new Map<number, Member>();
-  private readonly byWord = new Map<string, Member[]>();
+  // Each held item has a slot, its place in `slots`; a word's list holds slots, and the count
+  // of words an item shares with the one being grouped is tallied by slot in typed arrays:
+  // the lists are read for every word of every new item.
+  private slots: Member[] = [];
+  private readonly byWord = new Map<string, number[]>();
+  private hits = new Int32Array(1024);
+  private rounds = new Int32Array(1024);
   private readonly byStory = new Map<number, Member[]>();
   // How many held items write each name or number: how rare it is around a new item.
-  private readonly markCounts = new Map<string, number>();
+  private readonly markCounts = new Map<string, { n: number }>();
   private round = 0;
   private from = Infinity;
   private to = -Infinity;
@@ -175,19 +175,34 @@ export class StoryWindow {
   add(m: Member, counted = false): void {
     if (this.items.has(m.id)) return;
     this.items.set(m.id, m);
-    for (const word of m.words) push(this.byWord, word, m);
+    const slot = this.slots.length;
+    this.slots.push(m);
+    if (slot >= this.hits.length) {
+      const hits = new Int32Array(this.hits.length * 2);
+      const rounds = new Int32Array(this.hits.length * 2);
+      hits.set(this.hits);
+      rounds.set(this.rounds);
+      this.hits = hits;
+      this.rounds = rounds;
+    }
+    for (const word of m.words) push(this.byWord, word, slot);
     push(this.byStory, m.storyId, m);
     if (!counted) this.countMarks(m);
   }
 
   /** Counts the marks of `m` among those around: an item of the page before it is held too. */
   countMarks(m: Member): void {
-    for (const mark of m.marks) this.markCounts.set(mark, (this.markCounts.get(mark) ?? 0) + 1);
+    for (const mark of m.marks) {
+      // One look-up for a mark seen before, as most are.
+      const count = this.markCounts.get(mark);
+      if (count) count.n++;
+      else this.markCounts.set(mark, { n: 1 });
+    }
   }
 
   /** How many held items write `mark`. */
   markCount(mark: string): number {
-    return this.markCounts.get(mark) ?? 0;
+    return this.markCounts.get(mark)?.n ?? 0;
   }
 
   get size(): number {
@@ -196,22 +211,27 @@ export class StoryWindow {
 
   /** The held items that share at least `MIN_SHARED` words with `m`, with the count. */
   sharing(m: Member): Map<Member, number> {
+    // Rounds only grow, so that a tally of an earlier round never counts.
     const round = ++this.round;
-    const touched: Member[] = [];
+    const { hits, rounds } = this;
+    const touched: number[] = [];
     for (const word of m.words) {
       const list = this.byWord.get(word);
       if (list === undefined) continue;
-      for (const other of list) {
-        if (other.round === round) other.hits++;
+      for (let i = 0; i < list.length; i++) {
+        const slot = list[i];
+        if (rounds[slot] === round) hits[slot]++;
         else {
-          other.round = round;
-          other.hits = 1;
-          touched.push(other);
+          rounds[slot] = round;
+          hits[slot] = 1;
+          touched.push(slot);
         }
       }
     }
     const counts = new Map<Member, number>();
-    for (const other of touched) if (other.hits >= MIN_SHARED) counts.set(other, other.hits);
+    for (const slot of touched) {
+      if (hits[slot] >= MIN_SHARED) counts.set(this.slots[slot], hits[slot]);
+    }
     return counts;
   }
 
@@ -221,6 +241,7 @@ export class StoryWindow {
 
   clear(): void {
     this.items.clear();
+    this.slots = [];
     this.byWord.clear();
     this.byStory.clear();
     this.markCounts.clear();
