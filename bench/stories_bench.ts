@@ -2,14 +2,24 @@
 // stories several outlets publish in their own words: pairwise precision and recall against
 // the stories the corpus knows (goals: 0.95 and 0.85). Then its cost: grouping one stored page
 // of 100 at 10,000, 30,000 and 100,000 stored (and grouped) news at the same density, about
-// 1,500 news a day from 40 sources (goal: under 5 ms, flat in the store's size).
-// Run: npm run bench:stories   (-- --sizes 10000 for fewer)
+// 1,500 news a day from 40 sources (goal: under 5 ms, flat in the store's size). Last, the
+// items of the real publishers' feeds of ../shared/samples/feeds grouped the same way: no
+// labels exist, so it prints the groups for a person to judge (a line saying it skipped
+// without them).
+// Run: npm run bench:stories   (-- --sizes 10000 for fewer, --sizes 0 for none;
+//      STORY_SAMPLES=DIR or -- --samples DIR names another samples folder)
 import './node_app_env';
+
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { NO_MARKS } from '../src/api/records/marks';
 import { tempDatabase } from '../test/node_sqlite';
 import { AppDb, NewsMoorG } from '../src/database/app_database';
 import { makeArticles, makeSources } from '../news-service/corpus';
+import { decodeFeedBytes } from '../news-service/feeds/charset';
+import { mapEntry } from '../news-service/feeds/item_record';
+import { parseFeedText } from '../news-service/feeds/parse_feed';
 
 const ms = () => Number(process.hrtime.bigint()) / 1e6;
 /** Sizes from 10,000 to 100,000 stored news, at 1,500 news a day. */
@@ -253,7 +263,125 @@ async function main(): Promise<void> {
     '  window: the stories of a 200-card feed window; joined: items in a story of others',
   );
   console.log('   stored | grouping | after start | storing | window | joined');
-  for (const size of argSizes()) console.log(await cost(size));
+  for (const size of argSizes()) if (size > 0) console.log(await cost(size));
+  console.log('');
+  await realFeeds();
+}
+
+/** The real feeds' folder: an argument, the environment, or ../shared/samples beside the repo. */
+function samplesDir(): string | undefined {
+  const at = process.argv.indexOf('--samples');
+  const candidates = [
+    at >= 0 ? process.argv[at + 1] : undefined,
+    process.env.STORY_SAMPLES,
+    join(resolve(__dirname, '..'), '..', 'shared', 'samples'),
+  ].filter((d): d is string => !!d);
+  for (const dir of candidates) {
+    for (const feeds of [join(dir, 'feeds'), dir]) {
+      if (existsSync(join(feeds, 'MANIFEST.tsv'))) return feeds;
+    }
+  }
+  return undefined;
+}
+
+/** Groups the items of the real feeds, each feed a source, as the app stores them. */
+async function realFeeds(): Promise<void> {
+  const dir = samplesDir();
+  if (!dir) {
+    console.log(
+      'Real feeds: skipped, no samples folder (../shared/samples beside the repository, ' +
+        'STORY_SAMPLES=DIR or --samples DIR)',
+    );
+    return;
+  }
+  const rows: NewsMoorG[] = [];
+  const feedOf = new Map<number, string>();
+  // An item without a time of its own is put at this one: the samples span many years.
+  const undated = Date.UTC(2020, 0, 1);
+  let feeds = 0;
+  let unread = 0;
+  const files = readdirSync(dir)
+    .filter((f) => f !== 'MANIFEST.tsv' && !f.startsWith('.'))
+    .sort();
+  for (const [index, file] of files.entries()) {
+    let document;
+    try {
+      const { text } = decodeFeedBytes(new Uint8Array(readFileSync(join(dir, file))));
+      document = parseFeedText(text);
+    } catch {
+      unread++;
+      continue;
+    }
+    feeds++;
+    const language = document.language?.slice(0, 2).toLowerCase();
+    const source = 1 + index;
+    for (const entry of document.entries) {
+      const item = mapEntry(entry, document, `https://feeds.invalid/${encodeURIComponent(file)}`);
+      if (!item) continue;
+      const id = rows.length + 1;
+      feedOf.set(id, file);
+      rows.push(
+        new NewsMoorG({
+          id,
+          newssourceurl: item.link ?? `https://feeds.invalid/${id}`,
+          author: item.author ?? '',
+          source_id: String(source),
+          source: JSON.stringify({ id: source, title: file, language }),
+          titletext: item.title,
+          bodytext: item.body,
+          imageurl: '',
+          creationtimestamp: item.published ?? undated,
+          ...NO_MARKS,
+        }),
+      );
+    }
+  }
+  const { db, cleanup } = open();
+  const newest = [...rows].sort((a, b) => b.creationtimestamp - a.creationtimestamp);
+  for (let start = 0; start < newest.length; start += 100) {
+    const page = newest.slice(start, start + 100);
+    await db.appDao.insertListNewsKeepingMarks(page);
+    await db.storyDao.groupNews(page);
+  }
+  const stories = new Map<number, readonly NewsMoorG[]>();
+  for (const { storyId, items } of (await db.storyDao.storiesOf(rows.map((r) => r.id))).values())
+    stories.set(storyId, items);
+  cleanup();
+  const sizes = new Map<number, number>();
+  for (const items of stories.values()) sizes.set(items.length, (sizes.get(items.length) ?? 0) + 1);
+  console.log(`Real feeds of ${dir}: ${feeds} read (${unread} not), ${rows.length} items`);
+  console.log(
+    `  ${stories.size} groups of more than one item, holding ` +
+      `${[...stories.values()].reduce((n, items) => n + items.length, 0)} items; by size: ` +
+      ([...sizes]
+        .sort((a, b) => a[0] - b[0])
+        .map(([size, n]) => `${n} of ${size}`)
+        .join(', ') || 'none'),
+  );
+  // Several samples are one feed saved twice (RSS and Atom): their items group by the same
+  // title. The groups of titles that differ are what a person should judge, shown first; then
+  // the largest, then by the first title, so that the lines are the same run after run.
+  const same = (items: readonly NewsMoorG[]) =>
+    items.every((item) => item.titletext === items[0].titletext);
+  console.log(
+    `  ${[...stories.values()].filter(same).length} of them of one title ` +
+      '(the same item in two files), the others of titles that differ:',
+  );
+  const shown = [...stories.values()]
+    .sort(
+      (a, b) =>
+        Number(same(a)) - Number(same(b)) ||
+        b.length - a.length ||
+        a[0].titletext.localeCompare(b[0].titletext),
+    )
+    .slice(0, Number(process.env.STORY_EXAMPLES ?? 12));
+  for (const items of shown) {
+    console.log(`  group of ${items.length}:`);
+    for (const item of items.slice(0, 6)) {
+      const when = new Date(item.creationtimestamp).toISOString().slice(0, 16);
+      console.log(`    ${when}  ${feedOf.get(item.id)}  ${item.titletext.slice(0, 100)}`);
+    }
+  }
 }
 
 void main();

@@ -72,14 +72,77 @@ describe('headlines of one story and of two', () => {
     ['one shared word only', 'Storm closes Oslo airport', 'Oslo celebrates jazz week', false],
     ['a number written twice', 'Story 1 of feed 1', 'Story 1 of feed 0', false],
     ['the same numbers in another order', 'Story 1 of feed 2', 'Story 2 of feed 1', false],
+    // The same place and body, other events.
+    [
+      'one council in one place, two plans',
+      'Kraków: City council unveils water reform',
+      'Kraków: City council delays night-train link',
+      false,
+    ],
+    [
+      'one place, a strike of other workers',
+      'Train drivers walk out in Montréal pay dispute',
+      'Teachers walk out in Montréal pay dispute',
+      false,
+    ],
+    [
+      'a word of a script without case is a name',
+      'Port of 東京 reopens after the storm',
+      'Port of 大阪 reopens after the storm',
+      false,
+    ],
   ])('%s: %j and %j group: %s', (_case, a, b, same) => {
     expect(oneStory(terms(a), terms(b))).toBe(same);
+  });
+
+  test.each<[string, string, string, string, boolean]>([
+    // A headline's first word is a word as any other, capital or not.
+    [
+      'a paraphrase that starts with its subject',
+      'Pay row: pilots in Nairobi stop work',
+      'Pilots walk out in Nairobi pay dispute',
+      'Pilots in Nairobi stopped work on Monday in a dispute over pay.',
+      true,
+    ],
+    [
+      'a place and a number pin one event worded apart',
+      'Montr&eacute;al wildfire: 800 residents told to leave their homes',
+      'Wildfire near Montréal forces 800 to evacuate',
+      'A wildfire near Montréal has forced 800 people to leave their homes.',
+      true,
+    ],
+    [
+      'the same council and verb, another plan',
+      'Port authority approves night-train link following a public consultation',
+      'Port authority approves new housing plan following a public consultation',
+      'Port authority in Gdańsk approves it.',
+      false,
+    ],
+    [
+      'what the council did moved on: the same plan',
+      'Regional assembly debates night-train link',
+      'Regional assembly approves night-train link after a long night',
+      'The assembly in Oslo met.',
+      true,
+    ],
+  ])('%s: %j and %j, with the lead %j, group: %s', (_case, a, b, lead, same) => {
+    expect(oneStory(terms(a, lead), terms(b, lead))).toBe(same);
+  });
+
+  test('a name few of the news around write ties wordings whose phrases differ', () => {
+    const a = terms('Amara Chen wins Marseille mayoral race');
+    const b = terms('Amara Chen takes Marseille mayor&#8217;s office in landslide');
+    expect(oneStory(a, b)).toBe(false);
+    const rare = (mark: string) => mark === 'amara_chen';
+    expect(storyScore(a, b, undefined, rare) > 0 && storyScore(b, a, undefined, rare) > 0).toBe(
+      true,
+    );
   });
 
   test('a headline in Title Case tells no names by its capitals, its lead still does', () => {
     const lead = (place: string) => `Bus drivers in ${place} stopped work on Monday.`;
     const a = terms('Bus Drivers Strike Over Pay', lead('Lagos'));
-    expect(a.marks).toEqual(['lagos', 'monday']);
+    expect(a.marks).toEqual(['lago', 'monday']);
     expect(oneStory(a, terms('Bus drivers strike over pay', lead('Lagos')))).toBe(true);
     expect(oneStory(a, terms('Bus drivers strike over pay', lead('Seoul')))).toBe(false);
   });

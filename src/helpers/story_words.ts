@@ -56,6 +56,11 @@ export function stopWordsOf(language: string | undefined): ReadonlySet<string> {
 export const SHORT_TITLE_WORDS = 4;
 /** Significant words kept of one item: the first ones of its title, then of its lead. */
 export const MAX_WORDS = 12;
+/**
+ * Names and numbers kept of one item, the title's first: a lead full of them (a results table,
+ * a list of names) would otherwise cost each comparison and count of the item that much more.
+ */
+export const MAX_MARKS = 12;
 
 /** What one item's text comes to, in the form it is stored and compared in. */
 export interface StoryTerms {
@@ -70,6 +75,8 @@ export interface StoryTerms {
 const WORD = /[\p{L}\p{N}]+(?:[.,'’][\p{L}\p{N}]+)*/gu;
 const CAPITAL = /^\p{Lu}/u;
 const DIGIT = /\p{N}/u;
+/** Letters of a script without case (Han, Kana, Hangul, Arabic...), none with case. */
+const CASELESS = /^(?:(?![\p{Lu}\p{Ll}\p{Lt}])\p{L})+$/u;
 
 interface Token {
   readonly text: string;
@@ -80,6 +87,12 @@ interface Token {
   readonly dateline: boolean;
   /** Only white space between it and the word before: part of one name with it. */
   readonly joined: boolean;
+  /** It holds a digit: a number. */
+  readonly number: boolean;
+  /** It starts with a capital letter. */
+  readonly capital: boolean;
+  /** All its letters are of a script without case. */
+  readonly caseless: boolean;
 }
 
 const DATELINE = /\s*:/y;
@@ -88,39 +101,58 @@ const ASCII = /^[\x00-\x7f]*$/;
 /** `foldText` for a word, with the ASCII words (most of them) lowered at once. */
 const foldWord = (word: string) => (ASCII.test(word) ? word.toLowerCase() : foldText(word));
 
+// What WORD, DIGIT and CAPITAL come to in a text of ASCII alone (most titles), without the
+// cost of Unicode classes.
+const ASCII_WORD = /[A-Za-z0-9]+(?:[.,'][A-Za-z0-9]+)*/g;
+const ASCII_DIGIT = /[0-9]/;
+const isUpper = (code: number) => code >= 65 && code <= 90;
+
 function tokensOf(text: string): Token[] {
   const tokens: Token[] = [];
   let starts = true;
   let last = 0;
-  for (const match of text.matchAll(WORD)) {
+  const ascii = ASCII.test(text);
+  const pattern = ascii ? ASCII_WORD : WORD;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
     const between = text.slice(last, match.index);
     // Most words are a space apart: that says nothing more.
     const spaced = between === ' ';
     if (!spaced && (/[.!?:;|–—]\s*$/.test(between) || /[.!?:;|]\s/.test(between))) starts = true;
     const joined = tokens.length > 0 && (spaced || /^\s+$/.test(between));
     last = match.index + match[0].length;
+    const number = (ascii ? ASCII_DIGIT : DIGIT).test(match[0]);
     // "2,000" and "2.000" are one number; "O'Brien" one name.
-    const word = DIGIT.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
+    const word = number && /[.,]/.test(match[0]) ? match[0].replace(/[.,]/g, '') : match[0];
     DATELINE.lastIndex = last;
     const dateline = starts && DATELINE.test(text);
-    let folded = foldWord(word);
+    let folded = ascii ? word.toLowerCase() : foldWord(word);
     if (folded.includes("'") || folded.includes('’')) folded = folded.replace(/['’]/g, '');
-    tokens.push({ text: word, folded, starts, dateline, joined });
+    const capital = ascii ? isUpper(word.charCodeAt(0)) : CAPITAL.test(word);
+    const caseless = !ascii && !number && CASELESS.test(word);
+    tokens.push({ text: word, folded, starts, dateline, joined, number, capital, caseless });
     starts = false;
   }
   return tokens;
 }
 
 /** English words cut to a common stem, so that "evacuated" meets "evacuate" and "strikes" "strike". */
-function stem(word: string, language: string | undefined): string {
-  if ((language ?? 'en') !== 'en' || word.length <= 4 || DIGIT.test(word)) return word;
+function stem(word: string, language: string | undefined, number: boolean): string {
+  if ((language ?? 'en') !== 'en' || word.length <= 4 || number) return word;
   return word.replace(/(?:ing|ed|es|s|e)$/, '');
 }
 
+/**
+ * A word of a script without case (東京) in a language written with case: a name, as a capital
+ * would tell.
+ */
+const caseless = (t: Token, language: string | undefined) =>
+  t.caseless && (language === undefined || STOP_LISTS[language] !== undefined);
+
 /** A headline in Title Case (every long word with a capital) tells no name by its capitals. */
 function titleCased(tokens: readonly Token[]): boolean {
-  const long = tokens.filter((t) => t.text.length > 3 && !DIGIT.test(t.text));
-  return long.length >= 3 && long.every((t) => CAPITAL.test(t.text));
+  const long = tokens.filter((t) => t.text.length > 3 && !t.number);
+  return long.length >= 3 && long.every((t) => t.capital);
 }
 
 /** One word of an item as compared: a stem, a number, or a name of one or more words. */
@@ -148,9 +180,9 @@ function unitsOf(
   const capital = (t: Token) =>
     capitalsTell &&
     !silent.has(t) &&
-    !DIGIT.test(t.text) &&
+    !t.number &&
     !stop.has(t.folded) &&
-    (CAPITAL.test(t.text) || t.dateline);
+    (t.capital || t.dateline || caseless(t, language));
   const units: Unit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -170,13 +202,14 @@ function unitsOf(
         continue;
       }
       const name = !t.starts || t.dateline || named.has(t.folded);
-      // A word with a capital is kept whole, as names are.
-      units.push({ key: t.folded, mark: name, stop: false });
+      // Stemmed as any word, a name too: a headline's first word may be either ("Pilots walk
+      // out" meets "pay row: pilots", "Lagos bus drivers" meets "drivers in Lagos").
+      units.push({ key: stem(t.folded, language, false), mark: name, stop: false });
       continue;
     }
-    const number = DIGIT.test(t.text);
+    const number = t.number;
     units.push({
-      key: number ? t.folded : stem(t.folded, language),
+      key: number ? t.folded : stem(t.folded, language, false),
       mark: number,
       stop: stop.has(t.folded) || (t.folded.length < 2 && !number),
     });
@@ -221,7 +254,9 @@ export function storyTermsOf(
   const stop = stopWordsOf(language);
   const silent = new Set(titleCased(titleTokens) ? titleTokens : []);
   const named = new Set(
-    all.filter((t) => !t.starts && !silent.has(t) && CAPITAL.test(t.text)).map((t) => t.folded),
+    all
+      .filter((t) => !t.starts && !silent.has(t) && (t.capital || caseless(t, language)))
+      .map((t) => t.folded),
   );
   const titleUnits = unitsOf(titleTokens, language, stop, silent, named);
   const leadUnits = unitsOf(leadTokens, language, stop, silent, named);
@@ -237,11 +272,11 @@ export function storyTermsOf(
   const marks = new Set<string>();
   for (const unit of titleUnits.concat(leadUnits)) {
     terms.add(unit.key);
-    if (unit.mark) marks.add(unit.key);
+    if (unit.mark && marks.size < MAX_MARKS) marks.add(unit.key);
   }
   for (const token of all) {
     terms.add(token.folded);
-    terms.add(stem(token.folded, language));
+    terms.add(stem(token.folded, language, token.number));
   }
   // A number a title writes twice is a mark again ("Story 1 of feed 1" beside "Story 1 of
   // feed 0"): each further time as the number with its count.
@@ -249,7 +284,7 @@ export function storyTermsOf(
   const times = new Map<string, number>();
   const sequence: string[] = [];
   for (const token of titleTokens) {
-    if (!DIGIT.test(token.text)) continue;
+    if (!token.number) continue;
     sequence.push(token.folded);
     const count = (times.get(token.folded) ?? 0) + 1;
     times.set(token.folded, count);
@@ -339,26 +374,75 @@ export function weightedOverlapOf(a: StoryTerms, b: StoryTerms): number {
   return shared / Math.min(total, otherTotal);
 }
 
+/** Words side by side in one title that the other never writes: a thing of its own. */
+export const PHRASE_WORDS = 2;
+
+/** The longest run of `a`'s words, in order, that `b` never writes. */
+function absentRun(a: StoryTerms, b: StoryTerms): number {
+  const other = termSet(b);
+  let longest = 0;
+  let run = 0;
+  for (const word of a.words) {
+    run = other.has(word) ? 0 : run + 1;
+    if (run > longest) longest = run;
+  }
+  return longest;
+}
+
+/**
+ * Whether the items name different things: each a phrase (words side by side) that the other
+ * never writes, as "unveils water reform" beside "delays night-train link" after one place and
+ * council; or a phrase against a word ("train drivers" beside "teachers") when their titles
+ * share fewer than two names or numbers to pin one event. A word against a word (the verb) is
+ * how a story moves on or two newsrooms say it.
+ */
+export function phrasesDiffer(a: StoryTerms, b: StoryTerms): boolean {
+  const [x, y] = [absentRun(a, b), absentRun(b, a)];
+  if (Math.min(x, y) >= PHRASE_WORDS) return true;
+  if (Math.max(x, y) < PHRASE_WORDS || Math.min(x, y) < 1) return false;
+  return titleMarks(a, b).length < 2;
+}
+
+/** The names and numbers among the words of both titles. */
+function titleMarks(a: StoryTerms, b: StoryTerms): string[] {
+  const words = setOf(wordSets, b, b.words);
+  return sharedMarks(a, b).filter((mark) => words.has(mark) && a.words.includes(mark));
+}
+
+/** The names and numbers both items write, in the title or the lead. */
+export function sharedMarks(a: StoryTerms, b: StoryTerms): string[] {
+  const other = setOf(markSets, b, b.marks);
+  return a.marks.filter((mark) => other.has(mark));
+}
+
+/** Whether a name or number is rare among the recent news: then it is the event's own. */
+export type RareMark = (mark: string) => boolean;
+const NONE_RARE: RareMark = () => false;
+
 /**
  * How well two items tell one story, from 0 (not one) up to 1: enough of their words in
- * common, names and numbers counting double, and no name or number that tells two events.
- * `shared`, the count of words they share when the caller has it, saves the work for the
- * many pairs that share too few.
+ * common, names and numbers counting double, no name or number that tells two events, and no
+ * phrase of each that the other lacks (`phrasesDiffer`) unless a rare name or number of both
+ * (`rare`) tells the event, as a person's name or a count of evacuees does, where a place or a
+ * council's name does not. `shared`, the count of words they share when the caller has it,
+ * saves the work for the many pairs that share too few.
  */
-export function storyScore(a: StoryTerms, b: StoryTerms, shared?: number): number {
+export function storyScore(
+  a: StoryTerms,
+  b: StoryTerms,
+  shared?: number,
+  rare: RareMark = NONE_RARE,
+): number {
   if (shared !== undefined && shared < MIN_SHARED) return 0;
   const overlap = weightedOverlapOf(a, b);
   if (overlap < MIN_OVERLAP) return 0;
   if (marksDiffer(a, b)) return 0;
+  const common = sharedMarks(a, b);
+  if (phrasesDiffer(a, b) && !common.some(rare)) return 0;
   // Words in common without a name or number in common are the same kind of news, not yet
   // the same event: only nearly the same words make it one then.
-  return overlap >= CLOSE_OVERLAP || sharesMark(a, b) ? overlap : 0;
+  return overlap >= CLOSE_OVERLAP || common.length > 0 ? overlap : 0;
 }
 
 /** Overlap at which two items without a name or number in common are one story. */
 export const CLOSE_OVERLAP = 0.75;
-
-function sharesMark(a: StoryTerms, b: StoryTerms): boolean {
-  const words = new Set(b.words);
-  return a.marks.some((mark) => words.has(mark) && b.marks.includes(mark));
-}

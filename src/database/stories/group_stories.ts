@@ -9,11 +9,20 @@ import {
   storyScore,
   storyTermsOf,
   UPDATE_OVERLAP,
+  type RareMark,
   type StoryTerms,
 } from '@/helpers/story_words';
 
 /** Two items further apart than this are never one story. */
 export const STORY_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * A name or number held by at most this share of the news around an item is the event's own
+ * (a person, a count), not a place or a company that many events share.
+ */
+export const RARE_SHARE = 0.02;
+/** Fewer news than this around an item tell nothing rare: every name is as rare as the next. */
+export const RARE_AMONG = 200;
 
 /** One item as the grouping compares it. */
 interface Member extends StoryTerms {
@@ -33,17 +42,34 @@ function languageOf(row: NewsMoorG): string | undefined {
 
 const split = (text: string) => (text === '' ? [] : text.split(' '));
 
-function memberOf(row: NewsStoryRow): Member {
+/** A member, made in one place so that every member has one shape. */
+function member(
+  row: { id: number; storyId: number; sourceId: string; url: string; time: number },
+  terms: StoryTerms,
+): Member {
   return {
-    id: row.news_id,
-    storyId: row.story_id,
-    sourceId: row.source_id,
-    url: row.newssourceurl,
-    time: row.creationtimestamp,
-    words: split(row.words),
-    terms: split(row.terms),
-    marks: split(row.marks),
+    id: row.id,
+    storyId: row.storyId,
+    sourceId: row.sourceId,
+    url: row.url,
+    time: row.time,
+    words: terms.words,
+    terms: terms.terms,
+    marks: terms.marks,
   };
+}
+
+function memberOf(row: NewsStoryRow): Member {
+  return member(
+    {
+      id: row.news_id,
+      storyId: row.story_id,
+      sourceId: row.source_id,
+      url: row.newssourceurl,
+      time: row.creationtimestamp,
+    },
+    { words: split(row.words), terms: split(row.terms), marks: split(row.marks) },
+  );
 }
 
 /** A source's item with nearly the same words as another of its own this soon is its update. */
@@ -96,8 +122,17 @@ const MAX_HELD = 20_000;
  */
 export class StoryWindow {
   private readonly items = new Map<number, Member>();
-  private readonly byWord = new Map<string, Member[]>();
+  // Each held item has a slot, its place in `slots`; a word's list holds slots, and the count
+  // of words an item shares with the one being grouped is tallied by slot in typed arrays:
+  // the lists are read for every word of every new item.
+  private slots: Member[] = [];
+  private readonly byWord = new Map<string, number[]>();
+  private hits = new Int32Array(1024);
+  private rounds = new Int32Array(1024);
   private readonly byStory = new Map<number, Member[]>();
+  // How many held items write each name or number: how rare it is around a new item.
+  private readonly markCounts = new Map<string, { n: number }>();
+  private round = 0;
   private from = Infinity;
   private to = -Infinity;
 
@@ -136,23 +171,67 @@ export class StoryWindow {
     this.to = to;
   }
 
-  /** Holds `m`, grouped as it is. */
-  add(m: Member): void {
+  /** Holds `m`, grouped as it is; its marks are counted unless `counted` already. */
+  add(m: Member, counted = false): void {
     if (this.items.has(m.id)) return;
     this.items.set(m.id, m);
-    for (const word of m.words) push(this.byWord, word, m);
+    const slot = this.slots.length;
+    this.slots.push(m);
+    if (slot >= this.hits.length) {
+      const hits = new Int32Array(this.hits.length * 2);
+      const rounds = new Int32Array(this.hits.length * 2);
+      hits.set(this.hits);
+      rounds.set(this.rounds);
+      this.hits = hits;
+      this.rounds = rounds;
+    }
+    for (const word of m.words) push(this.byWord, word, slot);
     push(this.byStory, m.storyId, m);
+    if (!counted) this.countMarks(m);
+  }
+
+  /** Counts the marks of `m` among those around: an item of the page before it is held too. */
+  countMarks(m: Member): void {
+    for (const mark of m.marks) {
+      // One look-up for a mark seen before, as most are.
+      const count = this.markCounts.get(mark);
+      if (count) count.n++;
+      else this.markCounts.set(mark, { n: 1 });
+    }
+  }
+
+  /** How many held items write `mark`. */
+  markCount(mark: string): number {
+    return this.markCounts.get(mark)?.n ?? 0;
+  }
+
+  get size(): number {
+    return this.items.size;
   }
 
   /** The held items that share at least `MIN_SHARED` words with `m`, with the count. */
   sharing(m: Member): Map<Member, number> {
-    const counts = new Map<Member, number>();
+    // Rounds only grow, so that a tally of an earlier round never counts.
+    const round = ++this.round;
+    const { hits, rounds } = this;
+    const touched: number[] = [];
     for (const word of m.words) {
-      for (const other of this.byWord.get(word) ?? []) {
-        counts.set(other, (counts.get(other) ?? 0) + 1);
+      const list = this.byWord.get(word);
+      if (list === undefined) continue;
+      for (let i = 0; i < list.length; i++) {
+        const slot = list[i];
+        if (rounds[slot] === round) hits[slot]++;
+        else {
+          rounds[slot] = round;
+          hits[slot] = 1;
+          touched.push(slot);
+        }
       }
     }
-    for (const [other, count] of counts) if (count < MIN_SHARED) counts.delete(other);
+    const counts = new Map<Member, number>();
+    for (const slot of touched) {
+      if (hits[slot] >= MIN_SHARED) counts.set(this.slots[slot], hits[slot]);
+    }
     return counts;
   }
 
@@ -162,8 +241,10 @@ export class StoryWindow {
 
   clear(): void {
     this.items.clear();
+    this.slots = [];
     this.byWord.clear();
     this.byStory.clear();
+    this.markCounts.clear();
     this.from = Infinity;
     this.to = -Infinity;
   }
@@ -205,14 +286,18 @@ export async function groupStories(
     if (known.has(row.id)) continue;
     known.add(row.id);
     const terms = storyTermsOf(row.titletext, row.bodytext, languageOf(row));
-    fresh.push({
-      ...terms,
-      id: row.id,
-      storyId: row.id,
-      sourceId: row.source_id,
-      url: row.newssourceurl,
-      time: row.creationtimestamp,
-    });
+    fresh.push(
+      member(
+        {
+          id: row.id,
+          storyId: row.id,
+          sourceId: row.source_id,
+          url: row.newssourceurl,
+          time: row.creationtimestamp,
+        },
+        terms,
+      ),
+    );
   }
   if (fresh.length === 0) return changed;
   // Oldest first: a story takes the name of its first item, and a later one finds it.
@@ -223,11 +308,19 @@ export async function groupStories(
     fresh[fresh.length - 1].time + STORY_WINDOW_MS,
   );
 
+  // The page's own items count among the news around each of them, grouped yet or not.
+  for (const m of fresh) window.countMarks(m);
+  let pending = fresh.length;
+  const rare: RareMark = (mark) => {
+    const around = window.size + pending;
+    return around >= RARE_AMONG && window.markCount(mark) <= RARE_SHARE * around;
+  };
+
   for (const m of fresh) {
     const scores = new Map<number, number>();
     for (const [other, count] of window.sharing(m)) {
       if (Math.abs(other.time - m.time) > STORY_WINDOW_MS) continue;
-      const score = storyScore(m, other, count);
+      const score = storyScore(m, other, count, rare);
       if (score > (scores.get(other.storyId) ?? 0)) scores.set(other.storyId, score);
     }
     let best: number | undefined;
@@ -248,7 +341,8 @@ export async function groupStories(
       changed.add(m.sourceId);
       for (const member of window.membersOf(best)) changed.add(member.sourceId);
     }
-    window.add(m);
+    window.add(m, true);
+    pending--;
   }
 
   await insertRows(

@@ -85,6 +85,28 @@ describe('stories form as news are stored', () => {
     expect(await groups([1, 2])).toEqual([]);
   });
 
+  test('a name few of the stored news write ties two wordings; a place that many write does not', async () => {
+    const pair = [
+      item(1, '10', 'Amara Chen wins Marseille mayoral race', 0),
+      item(2, '11', 'Amara Chen takes Marseille mayor&#8217;s office in landslide', 1),
+      item(3, '12', 'Marseille: City council unveils water reform', 2),
+      item(4, '13', 'Marseille: City council delays night-train link', 3),
+    ];
+    // Among a few news nothing is rare yet: the two wordings stay apart.
+    await store(pair.slice(0, 2));
+    expect(await groups([1, 2])).toEqual([]);
+    // Among many that name the place, the person is the event's own and the place is not.
+    database.cleanup();
+    database = tempDatabase();
+    db = new AppDb(database.opener);
+    dao = db.appDao;
+    const around = Array.from({ length: 300 }, (_, i) =>
+      item(100 + i, String(20 + (i % 30)), `Harbour notes from Marseille, ${i}`, (i % 40) - 20),
+    );
+    await store([...around, ...pair]);
+    expect(await groups([1, 2, 3, 4, ...around.slice(0, 5).map((r) => r.id)])).toEqual([[1, 2]]);
+  });
+
   test('two items of one source are one story only when one updates the other', async () => {
     await store([
       item(1, '10', 'Bus drivers in Lagos strike over pay', 0),
