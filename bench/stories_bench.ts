@@ -227,20 +227,37 @@ async function cost(size: number): Promise<string> {
   }
   const fresh = new AppDb(temp.opener);
   await fresh.storyDao.groupNews(page());
+  // The grouping's own part of storing a page as the app does, timed where it runs.
   const grouping: number[] = [];
+  const stories = fresh.storyDao;
+  const groupWithin = stories.groupWithin.bind(stories);
+  stories.groupWithin = async (tx, rows) => {
+    const t = ms();
+    const changed = await groupWithin(tx, rows);
+    grouping.push(ms() - t);
+    return changed;
+  };
+  const together: number[] = [];
+  const apart: number[] = [];
   const storing: number[] = [];
   const reading: number[] = [];
   for (let round = 0; round < 15; round++) {
+    // As the app stores a page: the news and their stories in one transaction.
     const rows = page();
     let t = ms();
-    await fresh.appDao.insertListNewsKeepingMarks(rows);
-    storing.push(ms() - t);
-    t = ms();
-    await fresh.storyDao.groupNews(rows);
-    grouping.push(ms() - t);
+    await fresh.appDao.insertServiceNews(rows);
+    together.push(ms() - t);
     t = ms();
     await fresh.storyDao.storiesOf(rows.map((r) => r.id).concat(rows.map((r) => r.id - 100)));
     reading.push(ms() - t);
+    // The same work in two steps, for the page alone and the grouping with a commit of its own.
+    const next = page();
+    t = ms();
+    await fresh.appDao.insertListNewsKeepingMarks(next);
+    storing.push(ms() - t);
+    t = ms();
+    await fresh.storyDao.groupNews(next);
+    apart.push(ms() - t);
   }
   const [{ n: grouped }] = await fresh.schedule((c) =>
     c.all<{ n: number }>('SELECT COUNT(*) AS "n" FROM "news_story" WHERE "story_id" != "news_id"'),
@@ -248,8 +265,10 @@ async function cost(size: number): Promise<string> {
   temp.cleanup();
   return (
     `  ${size.toLocaleString('en-US').padStart(7)} | ${median(grouping).toFixed(2).padStart(8)} | ` +
-    `${median(firsts).toFixed(2).padStart(10)} | ${median(storing).toFixed(2).padStart(7)} | ` +
-    `${median(reading).toFixed(2).padStart(7)} | ${grouped.toLocaleString('en-US')}`
+    `${median(apart).toFixed(2).padStart(10)} | ${median(firsts).toFixed(2).padStart(11)} | ` +
+    `${median(together).toFixed(2).padStart(12)} | ${median(storing).toFixed(2).padStart(10)} | ` +
+    `${median(reading).toFixed(2).padStart(6)} | ` +
+    `${grouped.toLocaleString('en-US')}`
   );
 }
 
@@ -257,12 +276,17 @@ async function main(): Promise<void> {
   await quality();
   console.log('');
   console.log('Grouping a stored page of 100, ms (goal < 5, flat in the size)');
-  console.log('  grouping: median of 15 pages in a run; after start: the first page of a run,');
-  console.log('  which reads its two-day window first (median of 5); storing: the page itself;');
+  console.log('  grouping: its part of storing a page as the app stores pages, the news and their');
+  console.log('  stories in one transaction (median of 15 pages); own commit: the grouping as a');
+  console.log('  step of its own after the page is stored; after start: the first page of a run,');
+  console.log('  which reads its two-day window first (median of 5, own commit); page+stories:');
+  console.log('  the whole store of a page with its stories; page alone: without them;');
   console.log(
     '  window: the stories of a 200-card feed window; joined: items in a story of others',
   );
-  console.log('   stored | grouping | after start | storing | window | joined');
+  console.log(
+    '   stored | grouping | own commit | after start | page+stories | page alone | window | joined',
+  );
   for (const size of argSizes()) if (size > 0) console.log(await cost(size));
   console.log('');
   await realFeeds();

@@ -285,6 +285,25 @@ export class AppDao {
     );
   }
 
+  /**
+   * Stores news from the service as `insertListNewsKeepingMarks` does, and puts them into
+   * their stories in the same transaction: one commit for both, and no moment when the news
+   * are stored but not yet grouped. A failure of the grouping alone leaves the news stored.
+   */
+  insertServiceNews(rows: readonly NewsMoorG[]): Promise<void> {
+    const count = NEWS_SERVICE_COLUMNS.length;
+    return this.upsertList(
+      rows,
+      count,
+      newsUpsertFromService,
+      (row) => row.toParams().slice(0, count),
+      {
+        within: (tx) => this.stories.groupWithin(tx, rows),
+        undone: () => this.stories.forgetWindow(),
+      },
+    );
+  }
+
   /** True when a stored item had this "id"; nothing is inserted otherwise. */
   updateNews(row: NewsMoorG): Promise<boolean> {
     const [id, ...rest] = row.toParams();
@@ -521,19 +540,34 @@ export class AppDao {
     valuesPerRow: number,
     statement: (rowCount: number) => string,
     valuesOf: (row: NewsMoorG) => SqlValue[],
+    also?: {
+      /** More work in the same transaction; answers more sources whose feeds change. */
+      within: (tx: SqlStatements) => Promise<Set<string>>;
+      /** Called when the transaction was rolled back after `within` ran. */
+      undone: () => void;
+    },
   ): Promise<void> {
     return this.db.schedule(async (c) => {
       if (rows.length === 0) return;
       const perStatement = Math.floor(MAX_BOUND_VALUES / valuesPerRow);
+      let more = new Set<string>();
       // The rows and their words in one transaction: a search never sees one without the other.
-      await c.transaction(async (tx) => {
-        for (let start = 0; start < rows.length; start += perStatement) {
-          const chunk = rows.slice(start, start + perStatement);
-          await tx.run(statement(chunk.length), chunk.flatMap(valuesOf));
-        }
-        await writeWords(tx, rows);
-      });
-      this.db.reportChange(NEWS_TABLE, sourcesOf(rows), { ids: rows.map((row) => row.id) });
+      try {
+        await c.transaction(async (tx) => {
+          for (let start = 0; start < rows.length; start += perStatement) {
+            const chunk = rows.slice(start, start + perStatement);
+            await tx.run(statement(chunk.length), chunk.flatMap(valuesOf));
+          }
+          await writeWords(tx, rows);
+          if (also) more = await also.within(tx);
+        });
+      } catch (error) {
+        also?.undone();
+        throw error;
+      }
+      const sources = sourcesOf(rows);
+      for (const source of more) sources.add(source);
+      this.db.reportChange(NEWS_TABLE, sources, { ids: rows.map((row) => row.id) });
     });
   }
 

@@ -3,6 +3,7 @@ import { savedRow } from '../../../test/saved_news_rows';
 import { AppDb, type AppDao } from '@/database/app_database';
 import type { NewsMoorG } from '@/database/tables/news';
 import { STORY_WINDOW_MS } from '@/database/stories/group_stories';
+import { forgetFailures, recentFailures } from '@/platform/log';
 
 let database: ReturnType<typeof tempDatabase>;
 let db: AppDb;
@@ -162,5 +163,32 @@ describe('stories form as news are stored', () => {
       (await again.schedule((c) => c.all<{ user_version: number }>('PRAGMA user_version')))[0],
     ).toEqual({ user_version: 1 });
     expect((await again.storyDao.storiesOf([1])).get(1)?.items.length).toBe(2);
+  });
+});
+
+describe('news from the service stored with their stories in one transaction', () => {
+  test('a page stored groups as the two steps do', async () => {
+    await dao.insertServiceNews([
+      item(1, '10', 'Bus drivers in Lagos strike over pay', 0),
+      item(2, '11', 'Copperline Mining to cut 400 jobs', 1),
+    ]);
+    await dao.insertServiceNews([
+      item(3, '12', 'Lagos bus drivers walk out in pay dispute', 5),
+      item(4, '14', 'Oslo celebrates jazz week', 6),
+    ]);
+    expect(await groups([1, 2, 3, 4])).toEqual([[1, 3]]);
+  });
+
+  test('a grouping that fails is undone alone: the page stays stored, and the failure is recorded', async () => {
+    forgetFailures();
+    await dao.insertServiceNews([item(1, '10', 'Bus drivers in Lagos strike over pay', 0)]);
+    await db.schedule((c) => c.exec('DROP TABLE "news_story"'));
+    await dao.insertServiceNews([
+      item(2, '12', 'Lagos bus drivers walk out in pay dispute', 5),
+      item(3, '14', 'Oslo celebrates jazz week', 6),
+    ]);
+    expect((await dao.getAllNewsWhereId(['12', '14'])).map((row) => row.id).sort()).toEqual([2, 3]);
+    expect(recentFailures().map((f) => f.where)).toEqual(['story_dao.group_within']);
+    expect(recentFailures()[0].message).toMatch(/news_story/);
   });
 });

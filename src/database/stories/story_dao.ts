@@ -1,5 +1,6 @@
 import type { AppDb } from '@/database/app_database';
-import type { SqlConnection } from '@/platform/sqlite';
+import { logFailure } from '@/platform/log';
+import type { SqlStatements } from '@/platform/sqlite';
 import { NEWS_SELECT, NEWEST_FIRST, placeholders } from '@/database/statements';
 import { NEWS_COLUMNS, NEWS_TABLE, NewsMoorG, type NewsRecordRow } from '@/database/tables/news';
 import { CREATE_STORY_TABLES } from '@/database/tables/news_story';
@@ -22,7 +23,7 @@ export class StoryDao {
   constructor(private readonly db: AppDb) {}
 
   /** The story tables are made on their first use, so a file that never groups has none. */
-  private async ready(c: SqlConnection): Promise<SqlConnection> {
+  private async ready<C extends SqlStatements>(c: C): Promise<C> {
     if (!this.made) {
       for (const statement of CREATE_STORY_TABLES) await c.exec(statement);
       this.made = true;
@@ -49,6 +50,34 @@ export class StoryDao {
       if (changed.size > 0) this.db.reportChange(NEWS_TABLE, changed);
       return changed;
     });
+  }
+
+  /**
+   * Puts `rows`, stored in the transaction `tx` a moment ago, into their stories within the
+   * same transaction, so that storing a page and grouping it cost one commit. A failure of the
+   * grouping is recorded and undone alone (a savepoint): the news stay stored, each its own
+   * card. Answers the sources whose story gained an item.
+   */
+  async groupWithin(tx: SqlStatements, rows: readonly NewsMoorG[]): Promise<Set<string>> {
+    if (rows.length === 0) return new Set<string>();
+    await this.ready(tx);
+    await tx.exec('SAVEPOINT "grouping"');
+    try {
+      const changed = await groupStories(tx, rows, this.window);
+      await tx.exec('RELEASE "grouping"');
+      return changed;
+    } catch (error) {
+      this.window.clear();
+      await tx.exec('ROLLBACK TO "grouping"');
+      await tx.exec('RELEASE "grouping"');
+      logFailure('story_dao.group_within', error);
+      return new Set<string>();
+    }
+  }
+
+  /** Forgets what the window took in, after a transaction it took part in was rolled back. */
+  forgetWindow(): void {
+    this.window.clear();
   }
 
   /** Lets go of the story rows of items created before `before` that are stored no more. */
