@@ -299,7 +299,7 @@ export class AppDao {
       (row) => row.toParams().slice(0, count),
       {
         within: (tx) => this.stories.groupWithin(tx, rows),
-        undone: () => this.stories.forgetWindow(),
+        undone: () => this.stories.rolledBack(),
       },
     );
   }

@@ -75,9 +75,13 @@ export class StoryDao {
     }
   }
 
-  /** Forgets what the window took in, after a transaction it took part in was rolled back. */
-  forgetWindow(): void {
+  /**
+   * After a transaction that grouped within it was rolled back: what the window took in is
+   * not stored, nor are the tables if that transaction made them.
+   */
+  rolledBack(): void {
     this.window.clear();
+    this.made = false;
   }
 
   /** Lets go of the story rows of items created before `before` that are stored no more. */
