@@ -4,7 +4,7 @@
  * key its id. Steps take the store and hold no state of their own.
  */
 import type { SourceSeed } from '../corpus';
-import type { NewsStore } from '../store';
+import type { NewsRow, NewsStore } from '../store';
 import { hashedItemId, itemKey } from './feed_ids';
 import type { FeedItem } from './item_record';
 
@@ -159,15 +159,7 @@ export interface StoreResult {
   skipped: number;
 }
 
-interface StoredRow {
-  id: number;
-  creationtimestamp: number;
-  titletext: string | null;
-  bodytext: string | null;
-  author: string | null;
-  picture: string | null;
-  link: string | null;
-}
+type StoredRow = Omit<NewsRow, 'source_id'>;
 
 /**
  * Stores a feed's items: a key seen before keeps its id and takes the new text; a new one gets

@@ -16,7 +16,7 @@ import { useShownTextScale, useTextGrows } from '@/state/text_scale';
 import { lookup } from '@/shared_objects';
 import { FollowingState, SOURCE_PAGE_STEP, SOURCE_PAGE_WINDOW } from '@/state/following';
 import { useValueStream } from '@/state/use_value_stream';
-import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { BackButton } from '@/components/back_button';
 import { toggleState } from '@/components/accessibility';
 import { MuteSourceBar } from '@/components/mute_source_bar';
 
@@ -162,16 +162,7 @@ export function SourceNewsPreviewScreen({
     <ScreenFrame>
       {/* At the system's large sizes the bar grows with its title rather than drawing over the list. */}
       <View style={[styles.header, textBox(HEADER_HEIGHT, grows)]}>
-        <Pressable
-          onPress={close}
-          style={styles.leading}
-          hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="source-back"
-        >
-          <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
-        </Pressable>
+        <BackButton onPress={close} dark={dark} style={styles.leading} testID="source-back" />
         <View style={[styles.title, { width: width / 2 }]}>
           {TWHelper.getText(title, textColor, 18, 700, 1, { textAlign: 'center' })}
         </View>

@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppDao, type NewsMoorG } from '@/database/app_database';
 import { CardNewsHorizontal } from '@/components/cards/card_news_horizontal';
 import { ScreenFrame } from '@/components/screen_frame';
-import { BackArrowIcon } from '@/components/back_arrow_icon';
+import { BackButton } from '@/components/back_button';
 import { ReaderFilters } from '@/state/reader_filters';
 import { useRegisterScreenSize } from '@/theme/screen_size';
 import { textBox, textHeight } from '@/helpers/text_height';
@@ -84,16 +84,7 @@ export function StoryNewsScreen({ storyId, shownId }: StoryNewsScreenProps): Rea
     <ScreenFrame>
       {/* At the system's large sizes the bar grows with its title rather than drawing over the list. */}
       <View style={[styles.header, textBox(HEADER_HEIGHT, grows)]}>
-        <Pressable
-          onPress={close}
-          style={styles.leading}
-          hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="story-back"
-        >
-          <BackArrowIcon size={24} color={inMode(colors.backArrow, dark)} />
-        </Pressable>
+        <BackButton onPress={close} dark={dark} style={styles.leading} testID="story-back" />
         <View style={styles.title} accessible accessibilityRole="header">
           {TWHelper.getText(STORY_SCREEN_TITLE, textColor, 18, 700, 1, { textAlign: 'center' })}
         </View>
