@@ -4,7 +4,6 @@ import { FlashList } from '@shopify/flash-list';
 
 import { sourceListToJsonText } from '@/api/records/source';
 import { NewsFeedMoorG, type NewsMoorG } from '@/database/app_database';
-import { NewsFactory } from '@/database/news_factory';
 import { lookup } from '@/shared_objects';
 import { ReaderFilters } from '@/state/reader_filters';
 import { SnackbarState } from '@/state/snackbar_state';
@@ -16,12 +15,12 @@ import SourceNewsPreviewRoute from '../../app/source_news_preview';
 import { eachTestApp } from '../../test/app_context';
 import { json } from '../../test/http_peer';
 import { eachNodeFetch } from '../../test/node_fetch';
-import { sampleNews, sampleSource } from '../../test/record_fixtures';
+import { sampleSource } from '../../test/record_fixtures';
+import { JAZZ_WEEK, STRIKE } from '../../test/story_fixtures';
 import { renderRoute } from '../../test/render';
 
 eachNodeFetch();
 const app = eachTestApp();
-const MINUTE = 60_000;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -30,28 +29,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function item(id: number, source: number, title: string, minutes: number) {
-  return NewsFactory.newsFactoryFromApi(
-    sampleNews({
-      id,
-      source_id: source,
-      source: sampleSource({ id: source, title: `Outlet ${source}`, language: 'en' }),
-      newssourceurl: `https://news.example.org/${source}/${id}`,
-      titletext: title,
-      bodytext: '',
-      imageurl: '',
-      creationtimestamp: Date.now() - minutes * MINUTE,
-      isReadLater: false,
-    }),
-  );
-}
-
-const STORY = [
-  item(1, 11, 'Bus drivers in Lagos strike over pay', 30),
-  item(2, 12, 'Lagos bus drivers walk out in pay dispute', 20),
-  item(3, 13, 'Pay strike by Lagos bus drivers enters second hour', 10),
-];
-const ALONE = item(4, 11, 'Oslo celebrates jazz week', 15);
+const STORY = STRIKE;
+const ALONE = JAZZ_WEEK;
 
 /** The feed of the three outlets, stored and read as the news tab reads it. */
 async function storedFeed() {

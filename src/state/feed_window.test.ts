@@ -2,7 +2,8 @@ import { sourceListToJsonText } from '@/api/records/source';
 import { NewsFeedMoorG } from '@/database/app_database';
 import { NewsFactory } from '@/database/news_factory';
 import { eachTestApp } from '../../test/app_context';
-import { sampleNews, sampleSource } from '../../test/record_fixtures';
+import { sampleSource } from '../../test/record_fixtures';
+import { JAZZ_WEEK, STRIKE, storyItem } from '../../test/story_fixtures';
 import { ReaderFilters, MUTED_SOURCES_KEY, MUTED_WORDS_KEY } from '@/state/reader_filters';
 import { storeServiceNews } from '@/state/store_news';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
@@ -11,34 +12,8 @@ import { NewsActions } from '@/state/actions';
 const app = eachTestApp();
 const bloc = () => TabsAndNewsBloc.getState(app().context);
 const filters = () => ReaderFilters.getState();
-const MINUTE = 60_000;
 
-/** An item of `source`, `minutes` before now, with its own title and address. */
-function item(id: number, source: number, title: string, minutes: number) {
-  return NewsFactory.newsFactoryFromApi(
-    sampleNews({
-      id,
-      source_id: source,
-      source: sampleSource({ id: source, title: `Outlet ${source}`, language: 'en' }),
-      newssourceurl: `https://news.example.org/${source}/${id}`,
-      titletext: title,
-      bodytext: '',
-      creationtimestamp: Date.now() - minutes * MINUTE,
-      isReadLater: false,
-    }),
-  );
-}
-
-// One event told by three outlets, and two other news.
-const STRIKE = [
-  item(1, 11, 'Bus drivers in Lagos strike over pay', 30),
-  item(2, 12, 'Lagos bus drivers walk out in pay dispute', 20),
-  item(3, 13, 'Pay strike by Lagos bus drivers enters second hour', 10),
-];
-const OTHERS = [
-  item(4, 11, 'Oslo celebrates jazz week', 15),
-  item(5, 12, 'City council approves new harbour bridge', 5),
-];
+const OTHERS = [JAZZ_WEEK, storyItem(5, 12, 'City council approves new harbour bridge', 5)];
 
 async function showFeed() {
   await app().dao.insertNewsFeedMoor(
