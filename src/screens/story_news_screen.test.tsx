@@ -7,7 +7,6 @@ import { NewsFeedMoorG, type NewsMoorG } from '@/database/app_database';
 import { lookup } from '@/shared_objects';
 import { ReaderFilters } from '@/state/reader_filters';
 import { SnackbarState } from '@/state/snackbar_state';
-import { storeServiceNews } from '@/state/store_news';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { TabWidget } from '@/screens/news_tab';
 import StoryNewsRoute from '../../app/story_news';
@@ -48,7 +47,7 @@ async function storedFeed() {
       orderNum: 1,
     }),
   );
-  await storeServiceNews(app().dao, [...STORY, ALONE]);
+  await app().dao.insertServiceNews([...STORY, ALONE]);
   const bloc = lookup(TabsAndNewsBloc);
   bloc.updateFeeds();
   await bloc._updatesDone();

@@ -5,7 +5,6 @@ import { eachTestApp } from '../../test/app_context';
 import { sampleSource } from '../../test/record_fixtures';
 import { JAZZ_WEEK, STRIKE, storyItem } from '../../test/story_fixtures';
 import { ReaderFilters, MUTED_SOURCES_KEY, MUTED_WORDS_KEY } from '@/state/reader_filters';
-import { storeServiceNews } from '@/state/store_news';
 import { TabsAndNewsBloc } from '@/state/tabs_and_news';
 import { NewsActions } from '@/state/actions';
 
@@ -30,8 +29,8 @@ async function showFeed() {
     }),
   );
   // Stored as a refresh stores pages: the story forms over two of them.
-  await storeServiceNews(app().dao, [STRIKE[0], OTHERS[0]]);
-  await storeServiceNews(app().dao, [STRIKE[1], STRIKE[2], OTHERS[1]]);
+  await app().dao.insertServiceNews([STRIKE[0], OTHERS[0]]);
+  await app().dao.insertServiceNews([STRIKE[1], STRIKE[2], OTHERS[1]]);
   return settled();
 }
 

@@ -5,7 +5,6 @@ import { toJsonText } from '@/api/records/json_value';
 import { sourceFromJson, sourceToJson, type Source } from '@/api/records/source';
 import { NewsFeedMoorG, type AppDao, type NewsMoorG } from '@/database/app_database';
 import { logFailure } from '@/platform/log';
-import { storeServiceNews } from '@/state/store_news';
 import { NewsFactory } from '@/database/news_factory';
 import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
@@ -171,8 +170,7 @@ export class FollowingState {
     try {
       const news = await this._newApiProvider().getNews(sourceId, Date.now(), SOURCE_NEWS_LIMIT);
       if (news.length === 0) return stored;
-      await storeServiceNews(
-        this._appDao,
+      await this._appDao.insertServiceNews(
         news.map((item) => NewsFactory.newsFactoryFromApi(item)),
       );
     } catch (error) {

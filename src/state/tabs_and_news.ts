@@ -13,7 +13,6 @@ import { decodeSourceList, readSourceKeys } from '@/state/feed_sources';
 import { apiProviderMaker, type HolderContext } from '@/state/holder_context';
 import { readFeedWindow, type StoryLine } from '@/state/feed_window';
 import { FeedFilter, ReaderFilters } from '@/state/reader_filters';
-import { storeServiceNews } from '@/state/store_news';
 import type { ValueStream } from '@/state/value_stream';
 import { WebBloc } from '@/state/web_page';
 import { keptNewsPeriodMs } from '@/settings';
@@ -269,7 +268,7 @@ export class TabsAndNewsBloc {
       const news = await this._newApiProvider().getNews(text.slice(0, -1), lastTimeStamp, limit);
       const rows = news.map((item) => NewsFactory.newsFactoryFromApi(item));
       // The marks are the reader's: stored ones stay, the service's are not taken.
-      await storeServiceNews(this._appDao, rows);
+      await this._appDao.insertServiceNews(rows);
       return news.length;
     })();
   }
